@@ -1,0 +1,21 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/**
+ * Runs the accessibility checker on what the page shows now and fails on any
+ * serious or critical violation, naming each rule and the first elements it found.
+ * `what` names the screen in the failure message.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const lines = bad.map((v) => {
+    const targets = v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(' | ');
+    return `- ${v.id} (${v.impact}) : ${v.help} → ${targets}`;
+  });
+  throw new Error(`Accessibilité (${what}) : ${bad.length} violation(s) graves\n${lines.join('\n')}`);
+}
