@@ -1,0 +1,78 @@
+import { NotificationsNoneRounded } from '@mui/icons-material';
+import { Badge, IconButton, Tooltip } from '@mui/material';
+import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/network/api_client';
+import { useNavigator } from '../../navigation/app_navigator';
+import { useIsShown } from '../../navigation/use_mounted';
+import { badgeText, replyUnreadCount } from '../notifications/notification_readers';
+import { NotificationsScreen } from '../notifications/notifications_screen';
+
+export interface NotificationBellState {
+  /** Reads the unread count from the server; without an answer the badge keeps its value. */
+  refreshBadge(): Promise<void>;
+}
+
+/** The app bar's bell with the unread count; a tap opens the notification centre. */
+export function NotificationBell({
+  stateRef,
+  onSwitchSection,
+}: {
+  stateRef?: Ref<NotificationBellState>;
+  onSwitchSection: (section: number) => void;
+}) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [unread, setUnread] = useState(0);
+  const inFlight = useRef<Promise<void> | null>(null);
+  const switchSection = useRef(onSwitchSection);
+  switchSection.current = onSwitchSection;
+
+  const refreshBadge = useCallback((): Promise<void> => {
+    inFlight.current ??= (async () => {
+      try {
+        const count = replyUnreadCount(await ApiClient.instance.fetchNotifications());
+        if (isShown() && count !== null) setUnread(count);
+      } finally {
+        inFlight.current = null;
+      }
+    })();
+    return inFlight.current;
+  }, [isShown]);
+
+  useImperativeHandle(stateRef, () => ({ refreshBadge }), [refreshBadge]);
+
+  const open = async () => {
+    const result = await navigator.push<number>(
+      <NotificationsScreen onNavigateToSection={(section) => switchSection.current(section)} />,
+    );
+    if (!isShown()) return;
+    if (typeof result === 'number' && Number.isInteger(result)) setUnread(result);
+    else void refreshBadge();
+  };
+
+  const text = badgeText(unread);
+  return (
+    <Tooltip title="Notifications">
+      <IconButton aria-label="Notifications" onClick={() => void open()}>
+        <Badge
+          badgeContent={text}
+          invisible={text === null}
+          data-testid="notification-badge"
+          sx={{
+            '& .MuiBadge-badge': {
+              bgcolor: '#E53935',
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 10,
+              minWidth: 16,
+              height: 16,
+              px: 0.5,
+            },
+          }}
+        >
+          <NotificationsNoneRounded />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
