@@ -1,0 +1,58 @@
+import { LogoutRounded } from '@mui/icons-material';
+import { Box, Button } from '@mui/material';
+import { type Ref, useImperativeHandle } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { AccountCard } from './profile/account_card';
+import { FeedbackCard } from './profile/feedback_card';
+import { IdentityCard } from './profile/identity_card';
+import { PasswordCard } from './profile/password_card';
+import { SyncCard } from './profile/sync_card';
+import { useProfile } from './profile/use_profile';
+
+export interface ProfileSectionState {
+  /** Reads the identity from the secure store, then refreshes it from the server. */
+  loadUser(): Promise<void>;
+  /** Refreshes the profile and the specialties from the server; without an answer nothing changes. */
+  fetchProfileFromServer(): Promise<void>;
+}
+
+/**
+ * The home page's profile section: who is signed in, the account form, the
+ * password change, the synchronisation card, the support message and logout.
+ */
+export function ProfileSection({
+  stateRef,
+  syncing,
+  onTriggerSync,
+  onLogout,
+  onUserNameChanged,
+}: {
+  stateRef?: Ref<ProfileSectionState>;
+  syncing: boolean;
+  onTriggerSync: () => void;
+  onLogout: () => void;
+  onUserNameChanged: (name: string) => void;
+}) {
+  const model = useProfile(onUserNameChanged);
+  const { loadUser, fetchProfileFromServer } = model;
+  useImperativeHandle(stateRef, () => ({ loadUser, fetchProfileFromServer }), [loadUser, fetchProfileFromServer]);
+
+  return (
+    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
+      <IdentityCard identity={model.identity} />
+      <AccountCard model={model} />
+      <PasswordCard model={model} />
+      <SyncCard syncing={syncing} onTriggerSync={onTriggerSync} />
+      <FeedbackCard model={model} />
+      <Button
+        variant="outlined"
+        color="error"
+        startIcon={<LogoutRounded />}
+        onClick={onLogout}
+        sx={{ fontWeight: 700, py: 1.25, borderColor: AppColors.error, color: AppColors.error, bgcolor: '#FFFFFF' }}
+      >
+        Se déconnecter
+      </Button>
+    </Box>
+  );
+}
