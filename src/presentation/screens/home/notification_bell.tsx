@@ -1,4 +1,4 @@
-import { NotificationsNoneRounded } from '@mui/icons-material';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { Badge, IconButton, Tooltip } from '@mui/material';
 import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
@@ -12,14 +12,14 @@ export interface NotificationBellState {
   refreshBadge(): Promise<void>;
 }
 
-/** The app bar's bell with the unread count; a tap opens the notification centre. */
-export function NotificationBell({
-  stateRef,
-  onSwitchSection,
-}: {
+export interface NotificationBellProps {
   stateRef?: Ref<NotificationBellState>;
+  /** Shows a section of the home shell (from a notification's link). */
   onSwitchSection: (section: number) => void;
-}) {
+}
+
+/** The app bar's bell with the unread count; a tap opens the notification centre. */
+export function NotificationBell({ stateRef, onSwitchSection }: NotificationBellProps) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [unread, setUnread] = useState(0);

@@ -1,4 +1,4 @@
-import { LogoutRounded } from '@mui/icons-material';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box, Button } from '@mui/material';
 import { type Ref, useImperativeHandle } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -16,23 +16,20 @@ export interface ProfileSectionState {
   fetchProfileFromServer(): Promise<void>;
 }
 
-/**
- * The home page's profile section: who is signed in, the account form, the
- * password change, the synchronisation card, the support message and logout.
- */
-export function ProfileSection({
-  stateRef,
-  syncing,
-  onTriggerSync,
-  onLogout,
-  onUserNameChanged,
-}: {
+export interface ProfileSectionProps {
   stateRef?: Ref<ProfileSectionState>;
+  /** True while the shell's manual synchronisation runs. */
   syncing: boolean;
   onTriggerSync: () => void;
   onLogout: () => void;
   onUserNameChanged: (name: string) => void;
-}) {
+}
+
+/**
+ * The home page's profile section: who is signed in, the account form, the
+ * password change, the synchronisation card, the support message and logout.
+ */
+export function ProfileSection({ stateRef, syncing, onTriggerSync, onLogout, onUserNameChanged }: ProfileSectionProps) {
   const model = useProfile(onUserNameChanged);
   const { loadUser, fetchProfileFromServer } = model;
   useImperativeHandle(stateRef, () => ({ loadUser, fetchProfileFromServer }), [loadUser, fetchProfileFromServer]);

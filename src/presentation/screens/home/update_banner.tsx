@@ -1,4 +1,5 @@
-import { CloseRounded, SystemUpdateRounded } from '@mui/icons-material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ApiEndpoints } from '../../../core/constants/api_endpoints';

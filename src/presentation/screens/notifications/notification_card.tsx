@@ -1,11 +1,9 @@
-import {
-  ChecklistRounded,
-  DeleteOutlineRounded,
-  NotificationsNoneRounded,
-  PhoneAndroidRounded,
-  SyncRounded,
-  WavingHandRounded,
-} from '@mui/icons-material';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
 import { alpha, Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import type { JsonObject } from '../../../core/network/json_reply';
 import { AppColors } from '../../../core/theme/app_theme';

@@ -1,4 +1,7 @@
-import { ArrowBackRounded, NotificationsNoneRounded, RefreshRounded, WifiOffRounded } from '@mui/icons-material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useBackInterceptor } from '../../navigation/app_navigator';

@@ -1,4 +1,4 @@
-import { SaveRounded } from '@mui/icons-material';
+import SaveRounded from '@mui/icons-material/SaveRounded';
 import { Box, Button, Chip, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { ProfileCard } from './profile_card';

@@ -1,4 +1,4 @@
-import { SendRounded } from '@mui/icons-material';
+import SendRounded from '@mui/icons-material/SendRounded';
 import { Button, CircularProgress, MenuItem, TextField } from '@mui/material';
 import { ProfileCard } from './profile_card';
 import { FEEDBACK_TYPES } from './profile_readers';

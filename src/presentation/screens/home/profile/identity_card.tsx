@@ -1,4 +1,4 @@
-import { MedicalServicesRounded } from '@mui/icons-material';
+import MedicalServicesRounded from '@mui/icons-material/MedicalServicesRounded';
 import { Avatar, Box, Card, Chip, Typography } from '@mui/material';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { identityChip, identityName } from './profile_readers';

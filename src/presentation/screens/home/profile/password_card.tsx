@@ -1,4 +1,6 @@
-import { LockResetRounded, VisibilityOffRounded, VisibilityRounded } from '@mui/icons-material';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Button, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ProfileCard } from './profile_card';

@@ -1,4 +1,5 @@
-import { ChevronRightRounded, SyncRounded } from '@mui/icons-material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
 import { useValueNotifier } from '../../../../core/notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
