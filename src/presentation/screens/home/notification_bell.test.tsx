@@ -73,7 +73,7 @@ let nav: ReturnType<typeof renderBell>['nav'];
 
 async function openCentre(view: ReturnType<typeof renderBell>) {
   nav = view.nav;
-  fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
   await waitFor(() => expect(cards()).toHaveLength(4));
 }
 
@@ -202,7 +202,7 @@ describe('NotificationsScreen', () => {
   it('shows the offline state with a retry, and the empty state', async () => {
     api.fetchNotifications.mockResolvedValueOnce(null);
     nav = renderBell().nav;
-    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
     expect(await within(topPage(nav)).findByText('Impossible de charger les notifications hors-ligne.')).toBeTruthy();
     api.fetchNotifications.mockResolvedValueOnce({ notifications: 'x' });
     fireEvent.click(within(topPage(nav)).getByRole('button', { name: 'Réessayer' }));

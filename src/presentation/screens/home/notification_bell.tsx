@@ -12,6 +12,15 @@ export interface NotificationBellState {
   refreshBadge(): Promise<void>;
 }
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface NotificationBellProps {
   stateRef?: Ref<NotificationBellState>;
   /** Shows a section of the home shell (from a notification's link). */
@@ -52,12 +61,15 @@ export function NotificationBell({ stateRef, onSwitchSection }: NotificationBell
 
   const text = badgeText(unread);
   return (
-    <Tooltip title="Notifications">
-      <IconButton aria-label="Notifications" onClick={() => void open()}>
+    <Tooltip title="Notifications" describeChild>
+      <IconButton onClick={() => void open()}>
+        {/* the name comes from this text; the drawn count is hidden from screen readers */}
+        <span style={VISUALLY_HIDDEN}>{text === null ? 'Notifications' : `Notifications (${text} non lues)`}</span>
         <Badge
           badgeContent={text}
           invisible={text === null}
           data-testid="notification-badge"
+          slotProps={{ badge: { 'aria-hidden': true } as object }}
           sx={{
             '& .MuiBadge-badge': {
               bgcolor: '#E53935',

@@ -35,7 +35,7 @@ export function ProfileSection({ stateRef, syncing, onTriggerSync, onLogout, onU
   useImperativeHandle(stateRef, () => ({ loadUser, fetchProfileFromServer }), [loadUser, fetchProfileFromServer]);
 
   return (
-    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
+    <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
       <IdentityCard identity={model.identity} />
       <AccountCard model={model} />
       <PasswordCard model={model} />

@@ -63,7 +63,7 @@ export function NotificationsScreen({ onNavigateToSection }: { onNavigateToSecti
                 <Typography sx={{ color: '#475569' }}>Aucune notification pour le moment.</Typography>
               </Stack>
             ) : (
-              <Stack component="ul" spacing="10px" sx={{ m: 0, p: 2 }} aria-label="Notifications">
+              <Stack component="ul" spacing="10px" sx={{ m: 0, p: 2, pb: 12 }} aria-label="Notifications">
                 {list.map((n, i) => (
                   <NotificationCard
                     key={typeof n.id === 'number' ? `id-${n.id}` : `i-${i}`}
