@@ -179,12 +179,18 @@ describe('an applied reply', () => {
     h.api.syncReply = () => ({
       delta: {
         patients: [patient(huge), patient(2), patient(3, { classeur_id: -huge })],
-        notes_stage: [{ id: 2 ** 60, client_uuid: 'n-big', titre: 'x' }, { id: 9, client_uuid: 'n', titre: 'ok' }],
+        notes_stage: [
+          { id: 2 ** 60, client_uuid: 'n-big', titre: 'x' },
+          { id: 9, client_uuid: 'n', titre: 'ok' },
+        ],
         taches: [
           { id: 'far', patient_id: 1e300 },
           { id: 'near', patient_id: 2 },
         ],
-        classeurs: [{ id: Number.MAX_SAFE_INTEGER + 2, nom: 'Trop' }, { id: 4, nom: 'Cardio' }],
+        classeurs: [
+          { id: Number.MAX_SAFE_INTEGER + 2, nom: 'Trop' },
+          { id: 4, nom: 'Cardio' },
+        ],
         scores_patients: [
           { id: 1e20, patient_id: 2, score_slug: 'x' },
           { id: 7, patient_id: 2, score_slug: 'y' },
