@@ -8,9 +8,9 @@
  */
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { PatientModel } from '../models/patient';
-import { lowerFor } from './catalog/sql_lower';
+import { accentBlindLike } from './accent_blind_sql';
 import { type OutboxEntry, queueOptionalEntry, queueSyncEntry } from './outbox';
-import { insertOrReplace, newTemporaryId, searchPattern } from './store_common';
+import { insertOrReplace, newTemporaryId } from './store_common';
 
 /**
  * Newest first: patients made on the phone (negative temporary identifiers, the
@@ -30,10 +30,10 @@ export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): 
     conditions.push('classeur_id = ?');
     params.push(filter.classeurId);
   }
-  const pattern = searchPattern(filter.search);
-  if (pattern !== undefined) {
-    conditions.push(`${lowerFor('alias', pattern)} LIKE ?`);
-    params.push(pattern);
+  const search = accentBlindLike(['alias'], filter.search);
+  if (search !== null) {
+    conditions.push(search.sql);
+    params.push(...search.params);
   }
   const rows = await db.query(`SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params);
   return rows.map((row) => PatientModel.fromMap(row));

@@ -13,7 +13,7 @@ import type { AppDatabase } from '../app_database';
 import { type CatalogRecord, recordsOf } from './document';
 import { decodeListValue, withDecodedParametres } from './json_values';
 import { MedicalPackSeed } from './medical_pack_seed';
-import { foldedMatch, normalizeCatalogSearch } from './normalize';
+import { catalogQuery, foldedMatch, normalizeCatalogSearch } from './normalize';
 import { findEmbeddedAnalysis } from './pack_lists';
 import { seedCatalogIfEmpty } from './seed';
 import { lowerFor, typedTextLike } from './sql_lower';
@@ -115,7 +115,7 @@ async function fromPack<T>(s: SearchSettings<T>, query: string, limit: number): 
 }
 
 async function runSearch<T>(app: AppDatabase, s: SearchSettings<T>, query: string, limit: number): Promise<T[]> {
-  const text = typeof query === 'string' ? query : '';
+  const text = typeof query === 'string' ? catalogQuery(query) : '';
   if (!(limit >= 1)) return [];
   const prepared = await prepare(app, s.table);
   if (!prepared.hasRows) {
