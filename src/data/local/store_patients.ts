@@ -23,7 +23,8 @@ export interface PatientFilter {
   search?: string | null;
 }
 
-export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+/** The statement that lists the active patients a filter selects. */
+export function activePatientsQuery(filter: PatientFilter = {}): { sql: string; params: (string | number)[] } {
   const conditions = ['(est_archive = 0 OR est_archive IS NULL)'];
   const params: (string | number)[] = [];
   if (filter.classeurId !== undefined && filter.classeurId !== null) {
@@ -35,7 +36,12 @@ export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): 
     conditions.push(search.sql);
     params.push(...search.params);
   }
-  const rows = await db.query(`SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params);
+  return { sql: `SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params };
+}
+
+export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+  const { sql, params } = activePatientsQuery(filter);
+  const rows = await db.query(sql, params);
   return rows.map((row) => PatientModel.fromMap(row));
 }
 
