@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from './data/accounts';
 import { type RunningDevServer, startDevServer } from './server';
@@ -87,6 +88,22 @@ describe('paths and hosts', () => {
     const reply = await send(method, path, method === 'POST' ? '{}' : undefined, token);
     expect(reply.status).toBe(400);
     expect(typeof reply.json.detail).toBe('string');
+  });
+
+  it('answers 400 to a request target that is no address at all', async () => {
+    const { port } = new URL(server.url);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
   });
 
   function withHost(host: string): Promise<number> {

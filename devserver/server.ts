@@ -166,7 +166,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         send(res, json(403, { detail: 'Hôte non autorisé.' }));
         return;
       }
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        send(res, badRequest('Adresse de la requête invalide.'));
+        return;
+      }
       const method = (req.method ?? 'GET').toUpperCase();
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       const isTestPath = url.pathname.startsWith('/__test__/');

@@ -64,6 +64,7 @@ const CASES: [string, string[]][] = [
   ['dupre', ['Hélène Dupré']],
   ['lodie', ['Élodie Martin', 'E\u0301lodie Decomposée']],
   ['helenne', []],
+  ['q\u0301', []],
 ];
 
 describe('accent-blind patient and note search', () => {

@@ -50,7 +50,8 @@ export function accentBlindLike(
   columns: readonly string[],
   typed: string | null | undefined,
 ): { sql: string; params: string[] } | null {
-  const folded = foldAccents(typed ?? '').trim();
+  // A mark left over once composed (on a letter that has no accented form) is dropped on both sides.
+  const folded = COMBINING.reduce((text, mark) => text.replaceAll(mark, ''), foldAccents(typed ?? '')).trim();
   if (folded === '') return null;
   const pattern = `%${folded}%`;
   return {
