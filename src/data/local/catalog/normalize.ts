@@ -48,8 +48,8 @@ export function foldedMatch(foldedQuery: string, fields: readonly unknown[]): bo
 
 /**
  * Ion symbols as clinicians type them, by the name the catalogue gives the
- * element: folded, "Na+" would be "na" and find ASAT (trans-a-mi-na-ses) before
- * sodium.
+ * element: folded, "Na+" would be "na", which "ASAT (transaminases)" holds, and
+ * "K+" would be "k", which "CPK" holds.
  */
 const ION_NAMES: Readonly<Record<string, string>> = {
   'na+': 'sodium',
