@@ -131,6 +131,13 @@ describe('evaluate', () => {
     expect(() => evaluate(doc('{"interpretations":[{"when":"clamp(1)"}]}'), {})).toThrow(ScoreArgumentError);
   });
 
+  it('ends a document that doubles a text past the cap with an ordinary evaluation error', () => {
+    const steps = [{ var: 't', expr: "'0123456789' + str(1)" }];
+    for (let i = 0; i < 28; i++) steps.push({ var: 't', expr: 't + t' });
+    const spec = doc(JSON.stringify({ engine: 'formula', steps, outputs: [{ id: 't' }] }));
+    expect(() => evaluate(spec, {})).toThrow(ScoreFormatError);
+  });
+
   it('ignores a tables value that is not a map and reads tables by own key', () => {
     const spec = doc(`{"engine":"formula","tables":{"k":[5,6]},"inputs":[{"id":"i"}],
       "steps":[{"var":"v","expr":"k[i] + constructor"}],"outputs":[{"id":"v"}]}`);
