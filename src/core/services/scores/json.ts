@@ -224,3 +224,10 @@ export function stringifyScoreJson(value: unknown, indent = 0): string {
 
   return write(value, 0) ?? 'null';
 }
+
+/** Whether a value holds a `bigint` anywhere: only the score reader makes them. */
+export function holdsBigint(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsBigint);
+}
