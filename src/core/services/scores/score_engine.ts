@@ -4,6 +4,7 @@ import { applyPrefill } from './prefill';
 import { tokenize } from './tokenizer';
 import { toBool, toNum } from './values';
 
+export { initialCalculatorValues } from './calculator_values';
 export { ScoreArgumentError, ScoreFormatError } from './errors';
 export type { EnteredValues, ScoreOutput, ScoreResult } from './evaluate';
 export { ExprParser as _ExprParser, evaluateExpression } from './expr_parser';
