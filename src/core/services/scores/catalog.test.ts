@@ -5,6 +5,7 @@ import { builtinScoresCatalogFs } from './catalog_fs';
 import { evaluate } from './evaluate';
 import { evaluateExpression } from './expr_parser';
 import { parseScoreJson, stringifyScoreJson } from './json';
+import { applyPrefill } from './prefill';
 import { tokenize } from './tokenizer';
 import { getOwn, isMap, readNumericText, textForm } from './values';
 
@@ -216,6 +217,48 @@ function drawValues(spec: unknown, random: () => number): Record<string, unknown
   }
   return values;
 }
+
+describe('built-in documents prefilled from the record', () => {
+  const spec = (slug: string) => catalog.find((e) => e.slug === slug)?.spec as Record<string, unknown>;
+  const run = (slug: string, prefill: Record<string, unknown>, typed: Record<string, unknown> = {}) => {
+    const { values } = applyPrefill(spec(slug), prefill);
+    return evaluate(spec(slug), { ...values, ...typed });
+  };
+  const entry = (value: unknown, unit: string) => ({ value, unit, date: '', source: 'Dossier' });
+
+  it('reads each value in the unit of its input', () => {
+    const man50 = { 'patient:age': entry(50, 'ans'), 'patient:sexe': entry('M', '') };
+    const dfg = run('tv_dfg_ckdepi_2021', { ...man50, 'bio:creatinine': entry(10, 'mg/L') });
+    expect([dfg.primary_value, dfg.interpretation.slice(0, 2)]).toEqual(['92 mL/min/1,73 m²', 'G1']);
+    const gbs = run(
+      'tv_glasgow_blatchford',
+      { 'bio:hemoglobine': entry(110, 'g/L'), 'patient:sexe': entry('M', '') },
+      {
+        uree: '5',
+        pas: '120',
+        fc: '80',
+      },
+    );
+    expect(gbs.primary_value).toBe('3 / 23');
+    const imc = run('tv_imc', { 'constante:poids': entry(70, 'kg'), 'constante:taille': entry('1,75', 'm') });
+    expect(imc.primary_value).toBe('22.9 kg/m²');
+    const osm = run('tv_osmolarite_plasmatique', {
+      'bio:natremie': entry(140, 'mmol/L'),
+      'bio:glycemie': entry(0.9, 'g/L'),
+      'bio:uree': entry(0.3, 'g/L'),
+    });
+    expect(osm.primary_value).toBe('290 mOsm/L');
+  });
+
+  it('leaves an input empty when the record gives another unit, so the document asks for it', () => {
+    const dfg = run('tv_dfg_ckdepi_2021', {
+      'patient:age': entry(50, 'ans'),
+      'patient:sexe': entry('M', ''),
+      'bio:creatinine': entry(1, 'mmol/L'),
+    });
+    expect(dfg.interpretation).toContain('Renseignez');
+  });
+});
 
 describe('every built-in document over drawn values', () => {
   it.each(catalog.filter((e) => e.engine !== 'classification').map((e) => [e.slug, e] as const))(
