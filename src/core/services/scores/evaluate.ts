@@ -155,8 +155,9 @@ function setInputVariables(input: ScoreMap, entered: EnteredValues, vars: Variab
 /**
  * Computes a score document's outputs, primary value, interpretation and
  * severity. A value outside a number input's plausible range gives no result
- * but the inputs to check (`invalid_inputs`). The document should come from `parseScoreJson` so that its
- * integers (such as `decimals`) are told apart from real numbers.
+ * but the inputs to check (`invalid_inputs`). The document should come from
+ * `parseScoreJson` so that its integers (such as `decimals`) are told apart
+ * from real numbers.
  */
 export function evaluate(definition: Readonly<Record<string, unknown>>, entered: EnteredValues): ScoreResult {
   const spec = definition as ScoreMap;
