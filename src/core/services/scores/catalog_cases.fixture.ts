@@ -1096,6 +1096,12 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_trou_anionique: [
     {
+      name: 'exactly 8 from decimal values is normal',
+      values: { na: '137.9', cl: '104.2', hco3: '25.7' },
+      primary: '8.0 mmol/L',
+      severity: 'success',
+    },
+    {
       name: '7.96 is low and shown so',
       values: { na: '138', cl: '104', hco3: '26.04' },
       primary: '7.96 mmol/L',
