@@ -49,8 +49,8 @@ export function fakeSync() {
   const pendingConflicts = new ValueNotifier<Record<string, unknown>[]>([]);
   return {
     pendingConflicts,
-    pendingCount: new ValueNotifier(0),
-    failedCount: new ValueNotifier(0),
+    pendingCount: new ValueNotifier<number>(0),
+    failedCount: new ValueNotifier<number>(0),
     setPendingConflicts(list: Record<string, unknown>[]) {
       pendingConflicts.value = list;
     },
