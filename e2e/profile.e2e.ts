@@ -134,3 +134,23 @@ test('a support message is sent with its type, then the form is emptied', async 
   await page.getByRole('button', { name: 'Se déconnecter' }).last().scrollIntoViewIfNeeded();
   await screenshot(page, 'profile-bottom');
 });
+
+test('the refresh after a manual synchronisation leaves alone a field being typed and refills the others', async ({
+  page,
+  server,
+}) => {
+  await signInAsDemo(page);
+  await openProfile(page);
+  await field(page, 'Prénom').fill('En cours de saisie');
+  // edited on the web meanwhile
+  demo(server).firstName = 'Camille-Web';
+  demo(server).lastName = 'Démo-Web';
+  await page.getByText('Synchronisation immédiate').tap();
+  expectEqual(await snackColour(page, 'Synchronisation réussie !'), GREEN, 'synchronisation réussie');
+  await poll(
+    () => field(page, 'Nom').inputValue(),
+    (v) => v === 'Démo-Web',
+    'nom relu du serveur',
+  );
+  expectEqual(await field(page, 'Prénom').inputValue(), 'En cours de saisie', 'saisie gardée');
+});
