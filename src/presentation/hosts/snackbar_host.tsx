@@ -1,4 +1,5 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useValueNotifier, ValueNotifier } from '../../core/notifier';
 
@@ -8,8 +9,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Text colour; white when not given. */
   color?: string;
-  /** How long it stays, 4 seconds unless given. */
-  durationMs?: number;
+  /** How long it stays, 4 seconds unless given; null: until the user closes it or uses its action. */
+  durationMs?: number | null;
   action?: { label: string; onClick: () => void };
 }
 
@@ -50,7 +51,7 @@ function SnackView({ entry }: { entry: SnackEntry }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={entry.durationMs ?? 4000}
+      autoHideDuration={entry.durationMs === undefined ? 4000 : entry.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
@@ -63,17 +64,26 @@ function SnackView({ entry }: { entry: SnackEntry }) {
         message={entry.message}
         sx={{ bgcolor: entry.backgroundColor ?? '#323232', color: entry.color ?? '#FFFFFF', width: '100%' }}
         action={
-          entry.action ? (
-            <Button
-              size="small"
-              sx={{ color: 'inherit', fontWeight: 700 }}
-              onClick={() => {
-                entry.action?.onClick();
-                setOpen(false);
-              }}
-            >
-              {entry.action.label}
-            </Button>
+          entry.action || entry.durationMs === null ? (
+            <>
+              {entry.action && (
+                <Button
+                  size="small"
+                  sx={{ color: 'inherit', fontWeight: 700 }}
+                  onClick={() => {
+                    entry.action?.onClick();
+                    setOpen(false);
+                  }}
+                >
+                  {entry.action.label}
+                </Button>
+              )}
+              {entry.durationMs === null && (
+                <IconButton size="small" aria-label="Fermer" sx={{ color: 'inherit' }} onClick={() => setOpen(false)}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              )}
+            </>
           ) : undefined
         }
       />
