@@ -80,7 +80,31 @@ function QueueRow({ row, onDelete }: { row: SyncQueueItem; onDelete: () => void 
   );
 }
 
+/** Up to this many rows the list is drawn whole; beyond, only the rows on screen. */
+const PLAIN_LIST_LIMIT = 100;
+
 function QueueList({ rows, onDelete }: { rows: readonly SyncQueueItem[]; onDelete: (row: SyncQueueItem) => void }) {
+  if (rows.length <= PLAIN_LIST_LIMIT) {
+    return (
+      <Box role="list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2, display: 'grid', gap: 1 }}>
+        {rows.map((row) => (
+          <Box role="listitem" key={row.id ?? row.client_uuid}>
+            <QueueRow row={row} onDelete={() => onDelete(row)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return <VirtualQueueList rows={rows} onDelete={onDelete} />;
+}
+
+function VirtualQueueList({
+  rows,
+  onDelete,
+}: {
+  rows: readonly SyncQueueItem[];
+  onDelete: (row: SyncQueueItem) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
