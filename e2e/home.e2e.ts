@@ -41,6 +41,16 @@ async function queueRow(page: Page, sql: string, params: unknown[]): Promise<voi
   );
 }
 
+/** A session token of the demo account on the server, as the web application would hold. */
+async function webToken(baseUrl: string): Promise<string> {
+  const login = await fetch(`${baseUrl}/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
 async function openMenuEntry(page: Page, label: string): Promise<void> {
   await topRoute(page).getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('menuitem', { name: label }).tap();
@@ -148,12 +158,7 @@ test('a conflict raised by the server opens the dialog from the home page', asyn
     Date.now() - 60_000,
   ]);
   // ...and a later change of the same patient on the web
-  const login = await fetch(`${baseUrl}/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await webToken(baseUrl);
   const edit = await fetch(`${baseUrl}/__test__/sync/web-edit/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -200,6 +205,7 @@ test('a manual sync with a refused change shows the partial result; the outbox s
   // one entry refused in this pass: the number of this pass's errors, not the failed count
   await waitForText(page, 'Synchronisation partielle : 1 action(s) en échec.');
   await expectAccessible(page, 'message de synchronisation partielle');
+  await page.screenshot({ path: '.tmp/home-sync-partial.png' });
   await page.getByRole('button', { name: 'Détails' }).tap();
 
   await waitForText(page, 'File de synchronisation');
@@ -309,4 +315,35 @@ test('a reminder tapped on a pushed page shows the tasks; the page bottom bar re
   await tapBottomBar(page, 'Patients');
   await waitForHome(page, 1);
   expectEqual(await page.locator('[data-route-id]').count(), 1, 'rien derrière la liste des patients');
+});
+
+test('logout while a pass waits for the server: its reply, when it comes, writes nothing', async ({
+  page,
+  server,
+  baseUrl,
+}) => {
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  // a change on the web, so that the next reply carries a patient
+  const [patient] = await appQuery<{ id: number }>(page, 'SELECT id FROM patients WHERE id > 0 ORDER BY id LIMIT 1');
+  const token = await webToken(baseUrl);
+  const edit = await fetch(`${baseUrl}/__test__/sync/web-edit/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, patient_id: patient.id, alias: 'Nom web' }),
+  });
+  expectEqual(edit.status, 200, 'modification web');
+  await tapBottomBar(page, 'Profil');
+  await waitForHome(page, 3);
+  server.faults.set([{ method: 'POST', pathPrefix: '/api/v1/sync/', delayMs: 3000, times: 1 }]);
+  await page.getByRole('button', { name: /Synchronisation immédiate/ }).tap();
+  await openMenuEntry(page, 'Se déconnecter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter', exact: true }).tap();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+  // the delayed reply (the demo account's whole data) has arrived meanwhile or arrives now
+  await new Promise((r) => setTimeout(r, 3500));
+  for (const table of ['patients', 'taches', 'notes_stage', 'classeurs']) {
+    const [{ n }] = await appQuery<{ n: number }>(page, `SELECT COUNT(*) AS n FROM ${table}`);
+    expectEqual(n, 0, `table ${table} vide`);
+  }
+  expectEqual(await page.getByText('Synchronisation réussie !').count(), 0, 'aucun message de la passe arrêtée');
 });
