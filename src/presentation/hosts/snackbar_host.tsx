@@ -20,6 +20,20 @@ interface SnackEntry extends SnackBarOptions {
 }
 
 const queue = new ValueNotifier<readonly SnackEntry[]>([]);
+/** How many bottom bars are mounted: while there is one, snack bars float above it instead of covering it. */
+const bottomBars = new ValueNotifier<number>(0);
+const BOTTOM_BAR_HEIGHT = 64;
+
+/** Called by a bottom bar when it mounts; the returned function undoes it. */
+export function liftSnackBarsAboveBottomBar(): () => void {
+  bottomBars.value += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    bottomBars.value -= 1;
+  };
+}
 let nextId = 1;
 
 /** Queues a snack bar: shown after those before it, independent of the page or sheet that asked. */
@@ -45,6 +59,7 @@ function remove(id: number): void {
 
 function SnackView({ entry }: { entry: SnackEntry }) {
   const [open, setOpen] = useState(true);
+  const lifted = useValueNotifier(bottomBars) > 0;
   useEffect(() => {
     if (entry.closing) setOpen(false);
   }, [entry.closing]);
@@ -56,7 +71,7 @@ function SnackView({ entry }: { entry: SnackEntry }) {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      sx={{ bottom: `calc(${lifted ? 16 + BOTTOM_BAR_HEIGHT : 16}px + env(safe-area-inset-bottom))` }}
       slotProps={{ transition: { onExited: () => remove(entry.id) } }}
     >
       <SnackbarContent
