@@ -43,11 +43,10 @@ export interface HomeShellActions {
   handleLogout(): Promise<void>;
 }
 
-/** Runs a section's reload without waiting; a failure is logged, never thrown at the caller. */
-function reload(what: string, call: (() => Promise<unknown>) | undefined): void {
-  if (!call) return;
+/** Runs a section's reload without waiting (nothing when its handle is null); a failure is logged, never thrown. */
+function reload(what: string, call: () => Promise<unknown> | undefined): void {
   try {
-    void call().catch((error) => console.error(`Home: ${what} failed`, error));
+    void call()?.catch((error) => console.error(`Home: ${what} failed`, error));
   } catch (error) {
     console.error(`Home: ${what} failed`, error);
   }
@@ -78,12 +77,12 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
   const actions = useRef<HomeShellActions | null>(null);
   if (!actions.current) {
     const reloadSections = () => {
-      reload('notes reload', handles.notes.current?.loadData);
-      reload('patients reload', handles.patients.current?.loadPatients);
-      reload('tasks reload', handles.tasks.current?.loadTasks);
-      reload('binders reload', handles.classeurs.current?._loadData);
-      reload('archives reload', handles.archives.current?._loadArchives);
-      reload('profile refresh', handles.profile.current?.fetchProfileFromServer);
+      reload('notes reload', () => handles.notes.current?.loadData());
+      reload('patients reload', () => handles.patients.current?.loadPatients());
+      reload('tasks reload', () => handles.tasks.current?.loadTasks());
+      reload('binders reload', () => handles.classeurs.current?._loadData());
+      reload('archives reload', () => handles.archives.current?._loadArchives());
+      reload('profile refresh', () => handles.profile.current?.fetchProfileFromServer());
     };
 
     const showSyncQueueSheet = async () => {
@@ -154,8 +153,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
 
     const onGlobalQuickDataChanged = () => {
       if (!active()) return;
-      reload('notes reload', handles.notes.current?.loadData);
-      reload('tasks reload', handles.tasks.current?.loadTasks);
+      reload('notes reload', () => handles.notes.current?.loadData());
+      reload('tasks reload', () => handles.tasks.current?.loadTasks());
     };
 
     // Any tapped notification opens the tasks, in front of whatever page was pushed above the shell.
@@ -165,7 +164,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       if (sessionEnding.value) return;
       popAbove();
       showTasksRef.current();
-      reload('tasks reload', handles.tasks.current?.loadTasks);
+      reload('tasks reload', () => handles.tasks.current?.loadTasks());
     };
 
     const onPendingConflictsChanged = () => {
@@ -188,7 +187,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
     const stopResume = appLifecycle().onResume(() => {
       if (!active() || !registration.isTop()) return;
       void sync.syncIfDue();
-      reload('badge refresh', handles.bell.current?.refreshBadge);
+      reload('badge refresh', () => handles.bell.current?.refreshBadge());
     });
     void SecureStorageService.instance
       .getUsername()
@@ -196,7 +195,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
         if (isShown() && name) setUserName((current) => (current === '' ? name : current));
       })
       .catch(() => undefined);
-    reload('profile load', handles.profile.current?.loadUser);
+    reload('profile load', () => handles.profile.current?.loadUser());
     const stopTapped = tapped.addListener(onNotificationTapped);
     const stopConflicts = sync.pendingConflicts.addListener(onPendingConflictsChanged);
     reload('outbox count', () => sync.refreshPendingCount());
@@ -212,8 +211,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       if (!active()) return;
       if (tapped.value) onNotificationTapped();
       reload('sync if due', () => sync.syncIfDue());
-      reload('badge refresh', handles.bell.current?.refreshBadge);
-      reload('update check', handles.banner.current?.checkAppUpdate);
+      reload('badge refresh', () => handles.bell.current?.refreshBadge());
+      reload('update check', () => handles.banner.current?.checkAppUpdate());
       // conflicts left by a pass that ran before this shell existed
       onPendingConflictsChanged();
     });
