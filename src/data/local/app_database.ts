@@ -602,6 +602,11 @@ export class AppDatabase {
     return remap.migrateOfflineRecordCaches(this, idMappings);
   }
 
+  /** Moves the caches kept under the key of a patient made on the phone to its server identifier; never throws. */
+  migrateOfflinePatientCaches(): Promise<void> {
+    return remap.migrateOfflinePatientCaches(this);
+  }
+
   _emptyPatientDetailCache(patientId: number | null | undefined, clientUuid: string): PatientDocument {
     return offlineCreation._emptyPatientDetailCache(patientId, clientUuid);
   }

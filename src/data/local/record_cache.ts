@@ -61,7 +61,7 @@ function decodeMap(text: unknown): JsonMap {
   return doc;
 }
 
-async function readRow(
+export async function readRow(
   executor: SqlExecutor,
   table: string,
   keyColumn: string,

@@ -122,6 +122,9 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
       if (!live()) return abortedResult();
       host.setIdMappings(copy);
     }
+    // Patients made on the phone that the server now has: their caches follow them.
+    if (!live()) return abortedResult();
+    if (Array.isArray(delta.patients) || Array.isArray(delta.archived_patients)) await db.migrateOfflinePatientCaches();
 
     // The new server time.
     if (!live()) return abortedResult();
