@@ -13,6 +13,7 @@ import type { CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
 import { errorDescription, type SyncDeps } from './deps';
 import { hydrateMissingOpenRecordCaches } from './hydration';
+import { handOverBeforePass } from './owner_check';
 
 /** Result of a pass (and of the scheduling operations): a string-keyed map. */
 export type SyncResult = Record<string, unknown> & { success: boolean };
@@ -80,6 +81,11 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
 
     const token = await storage.getAuthToken();
     if (token === null || token === '' || !live()) return { success: false, message: NOT_AUTHENTICATED };
+
+    // The local data are the session's account's before anything is read from them to be sent.
+    const refused = await handOverBeforePass(deps);
+    if (refused) return refused;
+    if (!live()) return abortedResult();
 
     const rows = await db.getPendingSyncItems();
     const mutations = rows.map((row) => buildMutation(deps, row));
