@@ -352,8 +352,9 @@ export class AppDatabase {
     await taches.toggleTacheComplete(await this.database, id, complete, queued);
   }
 
-  async saveTachesBatch(list: readonly TacheModel[]): Promise<void> {
-    await taches.saveTachesBatch(await this.database, list);
+  /** `keepIds`: tasks named by list elements that could not be read, which the list's replacement keeps. */
+  async saveTachesBatch(list: readonly TacheModel[], keepIds: Iterable<string> = []): Promise<void> {
+    await taches.saveTachesBatch(await this.database, list, keepIds);
   }
 
   // ── catalogue: templates, seed, replacement, search, lookups ──────────
