@@ -247,7 +247,10 @@ export class AppDatabase {
     return patients.insertPatient(await this.database, patient, queued);
   }
 
-  /** Writes the form's fields only (see store_patients); `queued` goes in the same transaction. */
+  /**
+   * Writes the form's fields only (see store_patients); `queued` goes in the same
+   * transaction. Fails with `PatientNotFoundError`, queueing nothing, when no row has the client identifier.
+   */
   async updatePatient(patient: PatientModel, queued?: OutboxEntry): Promise<void> {
     await patients.updatePatient(await this.database, patient, queued);
   }
@@ -258,6 +261,11 @@ export class AppDatabase {
 
   async unarchivePatient(id: number): Promise<void> {
     await patients.unarchivePatient(await this.database, id);
+  }
+
+  /** Restores an archived patient by client identifier (one the server may not know yet). */
+  async unarchivePatientByClientUuid(clientUuid: string): Promise<void> {
+    await patients.unarchivePatientByClientUuid(await this.database, clientUuid);
   }
 
   async savePatientsBatch(list: readonly PatientModel[]): Promise<void> {
