@@ -12,7 +12,7 @@ import { textOf } from '../models/clinical_documents';
 import type { CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
 import { errorDescription, type SyncDeps } from './deps';
-import { hydrateMissingOpenRecordCaches } from './hydration';
+import { type HydrationProgress, hydrateMissingOpenRecordCaches } from './hydration';
 import { handOverBeforePass } from './owner_check';
 
 /** Result of a pass (and of the scheduling operations): a string-keyed map. */
@@ -32,6 +32,8 @@ export interface PassHost {
   refreshPendingCount(): Promise<void>;
   setPendingConflicts(list: Record<string, unknown>[]): void;
   setIdMappings(map: Record<string, unknown>): void;
+  /** Where the open records' hydration of the next pass goes on. */
+  readonly hydrationProgress: HydrationProgress;
   syncCatalogIfNeeded(force: boolean): Promise<CatalogCheckResult>;
 }
 
@@ -145,7 +147,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
 
     // The open records' caches.
     if (!live()) return abortedResult();
-    await hydrateMissingOpenRecordCaches(deps, live);
+    await hydrateMissingOpenRecordCaches(deps, live, host.hydrationProgress);
 
     // Conflicts waiting for the user.
     if (!live()) return abortedResult();

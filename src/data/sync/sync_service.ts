@@ -13,7 +13,7 @@ import { ValueNotifier } from '../../core/notifier';
 import { clock } from '../../platform/clock/clock';
 import { type CatalogCheckResult, syncCatalogIfNeeded } from './catalog_refresh';
 import { processDeps, type SyncDeps } from './deps';
-import { hydrateMissingOpenRecordCaches, hydrateOfflineClinicalCaches } from './hydration';
+import { type HydrationProgress, hydrateMissingOpenRecordCaches, hydrateOfflineClinicalCaches } from './hydration';
 import { abortedResult, NOT_AUTHENTICATED, type PassHost, performSync, type SyncResult } from './sync_pass';
 
 export type { SyncResult } from './sync_pass';
@@ -58,6 +58,7 @@ export class SyncService implements PassHost {
 
   running = false;
   lastSuccessfulSync: Date | null = null;
+  readonly hydrationProgress: HydrationProgress = { resumeAt: null };
   private _generation = 0;
   private _inFlight: Promise<SyncResult> | null = null;
   private _watcher: { handle: WatcherHandle; timer: unknown } | null = null;
@@ -242,6 +243,6 @@ export class SyncService implements PassHost {
 
   _hydrateMissingOpenRecordCaches(): Promise<void> {
     const generation = this._generation;
-    return hydrateMissingOpenRecordCaches(this.deps, () => this._generation === generation);
+    return hydrateMissingOpenRecordCaches(this.deps, () => this._generation === generation, this.hydrationProgress);
   }
 }
