@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_DATA_SWITCH_FAILED, readLocalDataOwner, writeLocalDataOwner } from '../local/data_owner';
 import { SecureKeys } from '../local/secure_storage_service';
-import { type EngineHarness, makeEngineHarness } from './testing';
+import { deferred, type EngineHarness, makeEngineHarness } from './testing';
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
+}
 
 let h: EngineHarness;
 
@@ -41,5 +45,22 @@ describe('the owner of the local data before a pass', () => {
     expect(await h.storage.getAuthToken()).toBeNull();
     expect(await readLocalDataOwner(driver)).toBe('alice');
     expect(await h.engine.syncNow()).toMatchObject({ success: false, message: 'Non authentifié' });
+  });
+
+  it("drops a pass during which another account signed in, and sends Alice's changes to nobody else", async () => {
+    h.store.values.set(SecureKeys.username, 'alice');
+    const reply = deferred<Record<string, unknown>>();
+    h.api.syncReply = () => reply.promise;
+    const pass = h.engine.syncNow();
+    await until(() => h.api.syncRequests.length === 1);
+    // Bob's sign-in is stored while Alice's request is in flight (the login page already gone).
+    await h.storage.saveAuthToken('jeton-de-bob-2', 2, 'bob');
+    reply.resolve({ processed_uuids: ['alice-note'], delta: { taches: [] }, server_epoch: 1_800_000_000 });
+    expect(await pass).toEqual({ success: false, aborted: true });
+
+    h.api.syncReply = () => ({ processed_uuids: [], delta: {}, server_epoch: 1_800_000_001 });
+    expect((await h.engine.syncNow()).success).toBe(true);
+    expect(h.api.syncRequests[1]).toEqual({ lastSyncTimestamp: 0, mutations: [] });
+    expect(await readLocalDataOwner(await h.db.database)).toBe('bob');
   });
 });

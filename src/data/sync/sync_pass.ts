@@ -75,10 +75,13 @@ class ReplyError extends Error {
 export async function performSync(host: PassHost, forceFull: boolean): Promise<SyncResult> {
   const { deps } = host;
   const generation = host.generation;
-  const live = () => host.generation === generation;
+  const storage = deps.storage();
+  // The pass works for the session stored when it starts: a sign-in stored meanwhile
+  // (another account, maybe) stops it like a logout, before its data or token mix with this one's.
+  const session = storage.sessionGeneration;
+  const live = () => host.generation === generation && storage.sessionGeneration === session;
   host.running = true;
   try {
-    const storage = deps.storage();
     const db = deps.db();
 
     const token = await storage.getAuthToken();
@@ -93,7 +96,8 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     const mutations = rows.map((row) => buildMutation(deps, row));
     const lastSync = forceFull ? null : await storage.getLastSyncTimestamp();
 
-    const reply = await deps.api().syncBatch(lastSync, mutations);
+    if (!live()) return abortedResult();
+    const reply = await deps.api().syncBatch(lastSync, mutations, token);
     if (!live()) return abortedResult();
     if (reply === null || !isJsonObject(reply)) return { success: false, offline: true };
     if (reply.unauthorized === true) return { success: false, unauthorized: true, message: SESSION_EXPIRED };
