@@ -207,7 +207,7 @@ describe('measure sheet: biology and imaging', () => {
     expect((await measurements())[0].payload).toMatchObject({
       section: 'parametres_biologiques',
       valeur: '12',
-      unit: 'g/dL',
+      unit: 'mg/L',
     });
   });
 
