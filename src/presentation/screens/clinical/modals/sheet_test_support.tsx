@@ -19,6 +19,9 @@ export function setUpSheets() {
 
 export async function tearDownSheets(): Promise<void> {
   act(() => clearSnackBars());
+  await waitFor(() => {
+    if (document.querySelector('.MuiSnackbarContent-root')) throw new Error('a snack bar is still shown');
+  });
   restoreServices();
   await new Promise((r) => setTimeout(r, 20));
 }
