@@ -6,7 +6,6 @@ import { outboxEntries } from '../../../../data/local/offline_test_support';
 import { ClinicalModals } from './clinical_modals';
 import {
   anySnack,
-  chooseSuggestion,
   deferred,
   openSheet,
   rgb,
