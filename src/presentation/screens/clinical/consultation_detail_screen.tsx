@@ -1,0 +1,12 @@
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+/** A consultation's record page (negative identifier: created offline). For now its title only. */
+export function ConsultationDetailScreen({
+  patientName,
+}: {
+  consultationId: number;
+  patientName: string;
+  readOnly: boolean;
+}) {
+  return <PlaceholderPage title={`Consultation — ${patientName}`} />;
+}
