@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { onScreenMetricsChanged } from './use_keyboard_inset';
+import { onScreenMetricsChanged } from './screen_metrics';
 
 export type Suggestion = Record<string, unknown>;
 
@@ -94,10 +94,10 @@ export function ClinicalAutocompleteField(props: ClinicalAutocompleteFieldProps)
     setSelectedState(flag);
   }, []);
 
-  const cancelDebounce = () => {
+  const cancelDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-  };
+  }, []);
 
   const closePanel = useCallback(() => {
     setSuggestions([]);
@@ -160,7 +160,7 @@ export function ClinicalAutocompleteField(props: ClinicalAutocompleteFieldProps)
       counter.current += 1;
       closePanel();
     }
-  }, [value, runSearch, closePanel, setSelected]);
+  }, [value, runSearch, closePanel, setSelected, cancelDebounce]);
 
   useEffect(() => {
     present.current = true;
@@ -179,7 +179,7 @@ export function ClinicalAutocompleteField(props: ClinicalAutocompleteFieldProps)
       if (metrics.current) clearTimeout(metrics.current);
       off();
     };
-  }, [scrollFieldIntoView]);
+  }, [scrollFieldIntoView, cancelDebounce]);
 
   const onFocus = () => {
     focused.current = true;
@@ -324,6 +324,8 @@ export function ClinicalAutocompleteField(props: ClinicalAutocompleteFieldProps)
             const unit = text(item.unite).trim();
             return (
               <Box
+                // the rows are replaced whole by each answer, which may repeat a title
+                // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the answer
                 key={`${index}-${title}`}
                 id={`${listId}-${index}`}
                 role="option"

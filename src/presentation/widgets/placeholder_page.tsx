@@ -5,7 +5,15 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useNavigator } from '../navigation/app_navigator';
 
 /** A pushed page with a back arrow and a title, for pages whose content comes later. */
-export function PlaceholderPage({ title, children, bottomBar }: { title: string; children?: ReactNode; bottomBar?: ReactNode }) {
+export function PlaceholderPage({
+  title,
+  children,
+  bottomBar,
+}: {
+  title: string;
+  children?: ReactNode;
+  bottomBar?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>

@@ -19,11 +19,12 @@ import { type FormEvent, type ReactNode, useCallback, useEffect, useState } from
 import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
-import { SyncService } from '../../../data/sync/sync_service';
 import { showAppBottomSheet, useModalClose } from '../../hosts/modal_host';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { useIsShown } from '../../navigation/use_mounted';
-import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
+import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
+import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { errorText, notifyQueued } from '../../widgets/queued_change';
 import { AGE_UNITS, initialFormValues, type PatientFormValues, savePatientForm } from './patient_form_save';
 
 const GREEN = '#1F5847';
@@ -73,8 +74,6 @@ export interface PatientFormModalProps {
   onSaved: () => void;
   /** The patient to edit; none to create one. */
   patient?: PatientModel | null;
-  /** Opens the binder creation sheet for patient binders, resolving once it closes. */
-  onCreateBinder?: (onSaved: () => Promise<void>) => Promise<void>;
 }
 
 /**
@@ -83,7 +82,7 @@ export interface PatientFormModalProps {
  * engine and closes; the server hears of the patient at the next pass. A
  * patient goes into a binder only when the user picks one.
  */
-export function PatientFormModal({ onSaved, patient, onCreateBinder }: PatientFormModalProps) {
+export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
   const editing = patient ?? null;
   const close = useModalClose();
   const isShown = useIsShown();
@@ -115,8 +114,7 @@ export function PatientFormModal({ onSaved, patient, onCreateBinder }: PatientFo
     seen.add(b.id);
     offered.push(b);
   }
-  const shownBinder =
-    values.classeurId !== null && seen.has(values.classeurId) ? String(values.classeurId) : NO_BINDER;
+  const shownBinder = values.classeurId !== null && seen.has(values.classeurId) ? String(values.classeurId) : NO_BINDER;
   const knownUnit = AGE_UNITS.some((u) => u.value === values.unit) ? values.unit : '';
 
   const save = async (event?: FormEvent) => {
@@ -134,12 +132,12 @@ export function PatientFormModal({ onSaved, patient, onCreateBinder }: PatientFo
       if (!isShown()) return;
       setSaving(false);
       showSnackBar({
-        message: `Erreur : ${error instanceof Error ? error.message : String(error)}`,
+        message: `Erreur : ${errorText(error)}`,
         backgroundColor: '#EF4444',
       });
       return;
     }
-    void SyncService.instance.onLocalMutationEnqueued().catch(() => {});
+    notifyQueued();
     onSaved();
     if (isShown()) close();
   };
@@ -242,16 +240,14 @@ export function PatientFormModal({ onSaved, patient, onCreateBinder }: PatientFo
           <Typography id="patient-binder-label" sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: '#334155' }}>
             Classeur de rattachement
           </Typography>
-          {onCreateBinder && (
-            <Button
-              size="small"
-              startIcon={<CreateNewFolderIcon />}
-              onClick={() => void onCreateBinder(loadClasseurs)}
-              sx={{ color: GREEN, fontWeight: 700 }}
-            >
-              + Nouveau
-            </Button>
-          )}
+          <Button
+            size="small"
+            startIcon={<CreateNewFolderIcon />}
+            onClick={() => void CreateClasseurModal.show('patient', loadClasseurs)}
+            sx={{ color: GREEN, fontWeight: 700 }}
+          >
+            + Nouveau
+          </Button>
         </Box>
         <FormControl fullWidth>
           <Select

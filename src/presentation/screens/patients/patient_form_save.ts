@@ -89,6 +89,9 @@ export async function savePatientForm(
     // archive flag of a page read earlier may be stale
     await db.updatePatient(new PatientModel({ ...editing, ...fields, estArchive: false }), queued);
   } else {
-    await db.insertPatient(new PatientModel({ clientUuid, ...fields, estArchive: false, openRecordHypotheses: [] }), queued);
+    await db.insertPatient(
+      new PatientModel({ clientUuid, ...fields, estArchive: false, openRecordHypotheses: [] }),
+      queued,
+    );
   }
 }

@@ -52,6 +52,8 @@ export interface PatientListState {
   chosenBinder: number | null;
   search: string;
   loading: boolean;
+  /** A load has succeeded: later loads keep the cards (and their scroll position) until they end. */
+  loaded: boolean;
 }
 
 export function usePatientList() {
@@ -62,6 +64,7 @@ export function usePatientList() {
     chosenBinder: null,
     search: '',
     loading: true,
+    loaded: false,
   });
   // the filters as last set, for loads started by the shell or after an await
   const filters = useRef({ chosenBinder: null as number | null, search: '' });
@@ -73,7 +76,7 @@ export function usePatientList() {
     try {
       const patients = await db.getPatients({ search, classeurId: chosenBinder });
       const binders = await db.getClasseursPatients();
-      if (isShown()) setState((s) => ({ ...s, patients, binders, loading: false }));
+      if (isShown()) setState((s) => ({ ...s, patients, binders, loading: false, loaded: true }));
     } catch {
       // a failing read leaves the spinner until a later load succeeds
     }

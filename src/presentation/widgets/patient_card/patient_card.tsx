@@ -191,7 +191,11 @@ export const PatientCard = memo(function PatientCard({ patient, onView, onArchiv
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: '#173042' }}>
+        <Typography
+          component="h3"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: '#173042' }}
+        >
           {patient.displayName}
         </Typography>
         {!patient.isSynced && (
