@@ -113,7 +113,7 @@ export function ClinicalAutocompleteField(props: ClinicalAutocompleteFieldProps)
       const scroller = scrollParent(el);
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const viewTop = scroller === document.scrollingElement ? -scroller.getBoundingClientRect().top : 0;
-      scroller.scrollTo({ top: scroller.scrollTop + top - viewTop - 12, behavior: 'smooth' });
+      scroller.scrollTo?.({ top: scroller.scrollTop + top - viewTop - 12, behavior: 'smooth' });
     });
   }, []);
 

@@ -30,6 +30,8 @@ export function PatientCardsList({
     count: patients.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
+    // a phone screen until the first measure (also where nothing is measured)
+    initialRect: { width: 390, height: 700 },
     gap: GAP,
     overscan: 6,
     paddingStart: 4,
