@@ -46,6 +46,16 @@ export async function archivePatientEverywhere(db: AppDatabase, patient: Patient
   return true;
 }
 
+/** What the section shows for its filters: the active patients (newest first) and the active patient binders. */
+export async function readPatientSection(
+  db: AppDatabase,
+  filters: { search: string; chosenBinder: number | null },
+): Promise<{ patients: PatientModel[]; binders: ClasseurModel[] }> {
+  const patients = await db.getPatients({ search: filters.search, classeurId: filters.chosenBinder });
+  const binders = await db.getClasseursPatients();
+  return { patients, binders };
+}
+
 export interface PatientListState {
   patients: PatientModel[];
   binders: ClasseurModel[];
@@ -71,11 +81,8 @@ export function usePatientList() {
 
   const loadPatients = useCallback(async () => {
     setState((s) => (s.loading ? s : { ...s, loading: true }));
-    const db = AppDatabase.instance;
-    const { chosenBinder, search } = filters.current;
     try {
-      const patients = await db.getPatients({ search, classeurId: chosenBinder });
-      const binders = await db.getClasseursPatients();
+      const { patients, binders } = await readPatientSection(AppDatabase.instance, { ...filters.current });
       if (isShown()) setState((s) => ({ ...s, patients, binders, loading: false, loaded: true }));
     } catch {
       // a failing read leaves the spinner until a later load succeeds
