@@ -1,3 +1,4 @@
+import { AppBottomNavBar } from '../../widgets/app_bottom_nav_bar';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 /** A consultation's record page (negative identifier: created offline). For now its title only. */
@@ -8,5 +9,5 @@ export function ConsultationDetailScreen({
   patientName: string;
   readOnly: boolean;
 }) {
-  return <PlaceholderPage title={`Consultation — ${patientName}`} />;
+  return <PlaceholderPage title={`Consultation — ${patientName}`} bottomBar={<AppBottomNavBar />} />;
 }

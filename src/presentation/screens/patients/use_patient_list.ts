@@ -7,6 +7,7 @@ import type { PatientModel } from '../../../data/models/patient';
 import { SyncService } from '../../../data/sync/sync_service';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { useIsShown } from '../../navigation/use_mounted';
+import { errorText, notifyQueued } from '../../widgets/queued_change';
 
 export const ARCHIVE_SNACK_AMBER = '#D97706';
 
@@ -38,11 +39,15 @@ export async function archivePatientEverywhere(db: AppDatabase, patient: Patient
   }
   const id = row.id;
   await db.archivePatient(id);
-  void ApiClient.instance
-    .archivePatient(id)
-    .catch(() => undefined)
-    .then(() => SyncService.instance.onLocalMutationEnqueued())
-    .catch(() => undefined);
+  // the server's answer is not shown: the local archive and its entry stand whatever it says
+  void (async () => {
+    try {
+      await ApiClient.instance.archivePatient(id);
+    } catch {
+      // the outbox entry carries the archive to the server at the next pass
+    }
+    notifyQueued();
+  })();
   return true;
 }
 
@@ -54,6 +59,15 @@ export async function readPatientSection(
   const patients = await db.getPatients({ search: filters.search, classeurId: filters.chosenBinder });
   const binders = await db.getClasseursPatients();
   return { patients, binders };
+}
+
+/** A pass of the sync engine; it never fails towards the section, even when the call throws at once. */
+async function runPass(): Promise<void> {
+  try {
+    await SyncService.instance.syncNow();
+  } catch {
+    // a pass that could not run changes nothing: the section shows the local data
+  }
 }
 
 export interface PatientListState {
@@ -108,7 +122,7 @@ export function usePatientList() {
   );
 
   const refresh = useCallback(async () => {
-    await SyncService.instance.syncNow().catch(() => undefined);
+    await runPass();
     await loadPatients();
   }, [loadPatients]);
 
@@ -120,7 +134,7 @@ export function usePatientList() {
       } catch (error) {
         if (isShown())
           showSnackBar({
-            message: `Erreur : ${error instanceof Error ? error.message : String(error)}`,
+            message: `Erreur : ${errorText(error)}`,
             backgroundColor: '#EF4444',
           });
         return;
@@ -138,12 +152,9 @@ export function usePatientList() {
   // set-up: load, ask for a pass, load again when it ends
   useEffect(() => {
     void loadPatients();
-    void SyncService.instance
-      .syncNow()
-      .catch(() => undefined)
-      .then(() => {
-        if (isShown()) void loadPatients();
-      });
+    void runPass().then(() => {
+      if (isShown()) void loadPatients();
+    });
   }, [loadPatients, isShown]);
 
   return { ...state, loadPatients, setSearch, chooseBinder, refresh, archivePatient };
