@@ -1,5 +1,6 @@
 import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
+import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
 import { installConflictE2EHook } from '../widgets/sync_conflict_dialog_e2e';
 
 export interface TavelinAppTestHook {
@@ -16,10 +17,12 @@ declare global {
 
 /**
  * Browser-test builds only: lets the tests store a session and read the
- * reminder state, and installs the conflict dialog's stand-in listener.
+ * reminder state, and installs the conflict dialog's stand-in listener and
+ * the sheet that tries the catalogue autocomplete field.
  */
 export function installAppTestHook(): void {
   installConflictE2EHook();
+  installAutocompleteE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),
     tappedPayload: () => NotificationService.tappedPayload.value,

@@ -9,10 +9,13 @@ export function PlaceholderPage({
   title,
   children,
   bottomBar,
+  actions,
 }: {
   title: string;
   children?: ReactNode;
   bottomBar?: ReactNode;
+  /** App-bar buttons after the title. */
+  actions?: ReactNode;
 }) {
   const navigator = useNavigator();
   return (
@@ -25,6 +28,7 @@ export function PlaceholderPage({
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
