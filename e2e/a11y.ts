@@ -4,10 +4,17 @@ import type { Page } from 'playwright-core';
 /**
  * Runs the accessibility checker on what the page shows now and fails on any
  * serious or critical violation, naming each rule and the first elements it found.
- * `what` names the screen in the failure message.
+ * `what` names the screen in the failure message; `exclude` leaves out parts
+ * of the page that another screen's tests check.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;
   const lines = bad.map((v) => {

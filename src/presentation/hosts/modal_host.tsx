@@ -14,6 +14,8 @@ export interface DialogOptions {
 
 export interface BottomSheetOptions {
   dismissible?: boolean;
+  /** The sheet's accessible name (its title), for assistive technology. */
+  label?: string;
   /** Paper colour; white unless given. */
   background?: string;
   /** Radius of the two top corners, 20 unless given. */
@@ -135,6 +137,7 @@ function ModalView({ entry }: { entry: ModalEntry }) {
       slotProps={{
         transition,
         paper: {
+          'aria-label': entry.options.label,
           sx: {
             bgcolor: entry.options.background ?? '#FFFFFF',
             borderTopLeftRadius: radius,

@@ -45,6 +45,6 @@ function PathologySheet() {
 /** Browser-test builds only: opens a sheet holding the autocomplete field over the pathologies catalogue. */
 export function installAutocompleteE2EHook(): void {
   window.__tavelinAutocomplete = {
-    openPathologySheet: () => void showAppBottomSheet(() => <PathologySheet />),
+    openPathologySheet: () => void showAppBottomSheet(() => <PathologySheet />, { label: 'Diagnostic' }),
   };
 }

@@ -24,7 +24,13 @@ export function PullToRefresh({
   const el = useRef<HTMLDivElement | null>(null);
   useImperativeHandle(scrollRef, () => el.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // read at touch end, which may come before the last move was drawn
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
@@ -43,7 +49,7 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     if (start.current === null) return;
     start.current = null;
-    const reached = pull >= TRIGGER_PX;
+    const reached = pulled.current >= TRIGGER_PX;
     setPull(0);
     if (!reached) return;
     setRefreshing(true);

@@ -251,7 +251,7 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
         </Box>
         <FormControl fullWidth>
           <Select
-            aria-labelledby="patient-binder-label"
+            labelId="patient-binder-label"
             displayEmpty
             value={shownBinder}
             onChange={(e) => {
@@ -302,5 +302,8 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
 
 /** Opens the patient form in a bottom sheet over a transparent background; resolves when it closes. */
 export async function showPatientFormModal(options: PatientFormModalProps): Promise<void> {
-  await showAppBottomSheet(() => <PatientFormModal {...options} />, { background: 'transparent' });
+  await showAppBottomSheet(() => <PatientFormModal {...options} />, {
+    background: 'transparent',
+    label: options.patient ? 'Modifier le patient' : 'Nouveau dossier patient',
+  });
 }
