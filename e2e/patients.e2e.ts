@@ -96,6 +96,15 @@ test(
     await page.screenshot({ path: '.tmp/patients-list.png' });
     await expectAccessible(page, 'liste des patients', NOT_OURS);
 
+    // a search that finds nothing shows the empty state; clearing it brings the patients back
+    const search = page.getByRole('searchbox', { name: 'Rechercher un patient par alias' });
+    await search.fill('zzz');
+    await waitForText(page, 'Aucun patient trouvé');
+    await page.screenshot({ path: '.tmp/patients-empty.png' });
+    await expectAccessible(page, 'liste des patients vide', NOT_OURS);
+    await page.getByRole('button', { name: 'Effacer la recherche' }).tap();
+    await card(page, 'Paul D.').waitFor();
+
     serverUnreachable(server);
     await createPatient(page, 'Lit 9 E2E', '52');
     const newCard = card(page, 'Lit 9 E2E');
@@ -163,6 +172,9 @@ test(
     await newCard.getByText('En attente').waitFor();
     const [edited] = await localRows(page, 'Lit 9 E2E');
     expectEqual([edited.id, edited.age], [onServer.id, 53], 'identifiant du serveur et âge modifié');
+    await patientsSection(page)
+      .locator('[data-pull-to-refresh]')
+      .evaluate((el) => el.scrollTo({ top: 0 }));
     await page.screenshot({ path: '.tmp/patients-card-open-record.png' });
 
     await poll(
