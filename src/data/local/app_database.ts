@@ -166,7 +166,13 @@ export class AppDatabase {
 
   // ── outbox ────────────────────────────────────────────────────────────
 
-  async insertSyncQueue(action: string, clientUuid: string, entity: string, payload: SyncPayload): Promise<void> {
+  /** `payload` is a map, or JSON text already written (see `queueSyncEntry`). */
+  async insertSyncQueue(
+    action: string,
+    clientUuid: string,
+    entity: string,
+    payload: SyncPayload | string,
+  ): Promise<void> {
     await outbox.queueSyncEntry(await this.database, action, clientUuid, entity, payload);
   }
 

@@ -48,16 +48,21 @@ export const MAX_SYNC_ATTEMPTS = 3;
 /** Identifiers bound per DELETE statement, well under SQLite's limit on parameters. */
 const DELETE_CHUNK = 500;
 
+/**
+ * Queues an entry. The payload is a map written as JSON, or JSON text its
+ * caller already wrote (a score result, whose integers and reals the score
+ * engine's writer keeps apart).
+ */
 export async function queueSyncEntry(
   db: SqlExecutor,
   action: SyncAction | string,
   clientUuid: string,
   entity: string,
-  payload: SyncPayload,
+  payload: SyncPayload | string,
 ): Promise<void> {
   await db.execute(
     "INSERT INTO sync_queue (client_uuid, entity, action, payload, created_at, status) VALUES (?, ?, ?, ?, ?, 'PENDING')",
-    [clientUuid, entity, action, JSON.stringify(payload), clock().nowMs()],
+    [clientUuid, entity, action, typeof payload === 'string' ? payload : JSON.stringify(payload), clock().nowMs()],
   );
 }
 

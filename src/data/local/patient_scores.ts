@@ -2,6 +2,7 @@
  * Clinical scores saved into a patient's record: rows of `patient_scores_local`,
  * sent to the server through the outbox and merged back from its lists.
  */
+import { holdsBigint, stringifyScoreJson } from '../../core/services/scores/json';
 import { clock } from '../../platform/clock/clock';
 import type { SqlParam, SqlStatement } from '../../platform/sqlite/types';
 import { intOf, isMap, type JsonMap, textOf } from '../models/clinical_documents';
@@ -39,6 +40,12 @@ export interface SavedScore {
   is_synced: number;
 }
 
+/** An identifier as the score writer's integer (a non-integer stays a number). */
+const wholeNumber = (n: number): bigint | number => (Number.isSafeInteger(n) ? BigInt(n) : n);
+
+/** JSON text of a server copy: its own writer for values read by the score reader, plain JSON otherwise. */
+const copyJson = (value: unknown): string => (holdsBigint(value) ? stringifyScoreJson(value) : JSON.stringify(value));
+
 function savedScore(row: Record<string, unknown>): SavedScore {
   const serverId = (row.server_id as number | null) ?? null;
   return {
@@ -75,17 +82,19 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
       consultationId,
       s.scoreSlug,
       s.scoreTitle,
-      JSON.stringify(s.inputs ?? {}),
-      JSON.stringify(s.outputs ?? []),
+      stringifyScoreJson(s.inputs ?? {}),
+      stringifyScoreJson(s.outputs ?? []),
       s.valeurPrincipale,
       s.interpretation,
       now,
     ],
   );
   const localId = result.lastInsertRowid;
-  const payload: JsonMap = { patient_id: s.patientId };
-  if (hospitalisationId !== null) payload.hospitalisation_id = hospitalisationId;
-  if (consultationId !== null) payload.consultation_id = consultationId;
+  // Written by the score engine's writer: the results may hold integers
+  // (`bigint`) beside reals, so the record identifiers go in as integers too.
+  const payload: JsonMap = { patient_id: wholeNumber(s.patientId) };
+  if (hospitalisationId !== null) payload.hospitalisation_id = wholeNumber(hospitalisationId);
+  if (consultationId !== null) payload.consultation_id = wholeNumber(consultationId);
   Object.assign(payload, {
     score_slug: s.scoreSlug,
     score_title: s.scoreTitle,
@@ -94,7 +103,7 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
     valeur_principale: s.valeurPrincipale,
     interpretation: s.interpretation,
   });
-  await db.insertSyncQueue('CREATE', clientUuid, ENTITY, payload);
+  await db.insertSyncQueue('CREATE', clientUuid, ENTITY, stringifyScoreJson(payload));
   return {
     id: localId,
     local_id: localId,
@@ -232,8 +241,8 @@ export async function upsertPatientScoresFromSync(
           intOf(s.consultation_id),
           text(s.score_slug),
           text(s.score_title),
-          JSON.stringify(s.inputs ?? {}),
-          JSON.stringify(s.outputs ?? []),
+          copyJson(s.inputs ?? {}),
+          copyJson(s.outputs ?? []),
           text(s.valeur_principale),
           text(s.interpretation),
           s.date_mesure === null || s.date_mesure === undefined ? localIso(clock().now()) : textOf(s.date_mesure),
