@@ -193,6 +193,9 @@ test('a conflict raised by the server is shown and resolved from the dialog', as
   });
   expectEqual(edit.status, 200, 'modification web');
 
+  // the patients section asks for a pass when the home page is set up: a request made while it
+  // runs gets that pass's result, so the second request is the pass that sends the change
+  await page.evaluate(() => window.__tavelinConflicts!.syncNow());
   await page.evaluate(() => window.__tavelinConflicts!.syncNow());
   await waitForText(page, 'Arbitrage requis (1)');
   await waitForText(page, 'Fiche patient modifiée des deux côtés');
