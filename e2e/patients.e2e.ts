@@ -84,7 +84,7 @@ const localRows = (page: Page, alias: string) =>
     [alias],
   );
 /** Runs a pass (a request made while one runs gets that pass's result, so callers poll with it). */
-const syncPass = (page: Page) => page.evaluate(() => window.__tavelinConflicts!.syncNow());
+const syncPass = (page: Page) => page.evaluate(() => window.__tavelinApp!.syncNow());
 
 const outbox = (page: Page) =>
   appQuery<{ entity: string; action: string; payload: string }>(page, 'SELECT entity, action, payload FROM sync_queue');

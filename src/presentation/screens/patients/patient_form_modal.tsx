@@ -30,6 +30,8 @@ import { AGE_UNITS, initialFormValues, type PatientFormValues, savePatientForm }
 const GREEN = '#1F5847';
 const PINK = '#DB2777';
 const NO_BINDER = 'none';
+/** One patient form is open at a time: its title names the sheet. */
+const FORM_TITLE_ID = 'patient-form-title';
 
 function SexTile({
   word,
@@ -161,7 +163,7 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
+        <Typography id={FORM_TITLE_ID} component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
           {title}
         </Typography>
         <IconButton aria-label="Fermer" onClick={() => close()}>
@@ -304,6 +306,6 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
 export async function showPatientFormModal(options: PatientFormModalProps): Promise<void> {
   await showAppBottomSheet(() => <PatientFormModal {...options} />, {
     background: 'transparent',
-    label: options.patient ? 'Modifier le patient' : 'Nouveau dossier patient',
+    labelledBy: FORM_TITLE_ID,
   });
 }
