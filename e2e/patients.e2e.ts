@@ -45,7 +45,7 @@ function serverPatients(server: RunningDevServer, alias: string): PatientRow[] {
 
 /** Pulls the list of cards down by touch, as a thumb would, and lets go. */
 async function pullToRefresh(page: Page, context: BrowserContext): Promise<void> {
-  const list = patientsSection(page).locator('[data-pull-to-refresh]');
+  const list = patientsSection(page).locator('[data-testid="pull-to-refresh"]');
   // a pull starts from the top of the list (the taps before may have scrolled it)
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   const box = (await list.boundingBox())!;
@@ -173,7 +173,7 @@ test(
     const [edited] = await localRows(page, 'Lit 9 E2E');
     expectEqual([edited.id, edited.age], [onServer.id, 53], 'identifiant du serveur et âge modifié');
     await patientsSection(page)
-      .locator('[data-pull-to-refresh]')
+      .locator('[data-testid="pull-to-refresh"]')
       .evaluate((el) => el.scrollTo({ top: 0 }));
     await page.screenshot({ path: '.tmp/patients-card-open-record.png' });
 
