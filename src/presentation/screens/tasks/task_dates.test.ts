@@ -10,7 +10,8 @@ import {
   validateDeadlineAndReminder,
 } from './task_dates';
 
-const task = (id: string, deadline?: string, complete = false) => new TacheModel({ id, libelle: id, deadline, complete });
+const task = (id: string, deadline?: string, complete = false) =>
+  new TacheModel({ id, libelle: id, deadline, complete });
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
 describe('sortTasks', () => {
@@ -71,10 +72,22 @@ describe('deadline texts and states', () => {
 describe('validateDeadlineAndReminder', () => {
   const now = at(2027, 3, 10, 12, 0, 0);
   it.each([
-    ['a past deadline', at(2027, 3, 10, 11, 0), '15', 'full', "L'échéance choisie est déjà passée. Veuillez choisir une date/heure future."],
+    [
+      'a past deadline',
+      at(2027, 3, 10, 11, 0),
+      '15',
+      'full',
+      "L'échéance choisie est déjà passée. Veuillez choisir une date/heure future.",
+    ],
     ['a past deadline (quick)', at(2027, 3, 10, 12, 0), '0', 'quick', "L'échéance choisie est déjà passée."],
     ['letters', at(2027, 3, 10, 14, 0), 'dix', 'full', 'Saisissez un nombre entier de minutes valide (0 ou plus).'],
-    ['a negative lead', at(2027, 3, 10, 14, 0), '-5', 'quick', 'Saisissez un nombre entier de minutes valide (0 ou plus).'],
+    [
+      'a negative lead',
+      at(2027, 3, 10, 14, 0),
+      '-5',
+      'quick',
+      'Saisissez un nombre entier de minutes valide (0 ou plus).',
+    ],
     [
       'a reminder in the past',
       at(2027, 3, 10, 12, 14, 30),
@@ -82,7 +95,13 @@ describe('validateDeadlineAndReminder', () => {
       'full',
       "Un rappel 15 min avant tomberait dans le passé (il reste 14 min avant l'échéance). Réduisez le délai ou décalez l'échéance.",
     ],
-    ['a reminder in the past (quick)', at(2027, 3, 10, 12, 14, 30), '20', 'quick', 'Ce rappel (20 min avant) tomberait dans le passé (reste 14 min).'],
+    [
+      'a reminder in the past (quick)',
+      at(2027, 3, 10, 12, 14, 30),
+      '20',
+      'quick',
+      'Ce rappel (20 min avant) tomberait dans le passé (reste 14 min).',
+    ],
     ['an empty lead', at(2027, 3, 10, 12, 1), '  ', 'full', null],
     ['a lead that fits', at(2027, 3, 10, 12, 14, 30), '10', 'full', null],
   ] as const)('%s', (_what, deadline, minutes, variant, expected) => {

@@ -48,7 +48,7 @@ function TabPill({
         transition: 'background-color 150ms ease, color 150ms ease',
       }}
     >
-      {label}
+      {label}{' '}
       <Box
         component="span"
         sx={{
