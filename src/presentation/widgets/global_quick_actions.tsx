@@ -60,11 +60,14 @@ export function GlobalQuickActionsOverlay({
   const visible = useValueNotifier(GlobalQuickActionsFab.visibleNotifier);
   const [expanded, setExpanded] = useState(false);
 
-  const run = (action: (navigator: NavigatorState) => void) => {
+  const raise = () => {
+    GlobalQuickActionsFab.dataChangedNotifier.value += 1;
+  };
+  const run = (action: (navigator: NavigatorState, onSaved: () => void) => Promise<void>) => {
     setExpanded(false);
     const navigator = navigatorKey.currentState;
     if (!navigator?.mounted) return;
-    action(navigator);
+    void action(navigator, raise);
   };
 
   return (
