@@ -3,8 +3,7 @@ import { accountFor, createUser, findUserByUsername } from '../devserver/data/ac
 import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForDebugHook, waitForText } from './harness';
-
-const HOME = 'Notes de stage';
+import { shownHomeSection, waitForHome } from './home';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -54,7 +53,7 @@ test('first start: login, initial download, then home with no way back', async (
   await openLogin(page);
   await waitForText(page, 'Vos données restent accessibles hors-ligne');
   await signIn(page, '  demo ', DEFAULT_DEMO_PASSWORD);
-  await waitForText(page, HOME, 30_000);
+  await waitForHome(page, 0);
   expectTrue((await count(page, 'SELECT COUNT(*) AS n FROM patients WHERE id > 0')) > 0, 'patients téléchargés');
   expectEqual(
     (await appQuery(page, 'SELECT username FROM local_data_owner')).map((r) => r.username),
@@ -66,10 +65,10 @@ test('first start: login, initial download, then home with no way back', async (
   await page.goBack().catch(() => undefined);
   await new Promise((r) => setTimeout(r, 500));
   if (page.url().startsWith(baseUrl)) {
-    expectTrue(await page.getByRole('heading', { name: HOME }).isVisible(), 'toujours sur l’accueil');
+    expectEqual(await shownHomeSection(page), 0, 'toujours sur l’accueil');
   } else {
     await page.goForward();
-    await waitForText(page, HOME, 20_000);
+    await waitForHome(page, 0);
   }
   expectTrue(!(await page.getByRole('button', { name: 'Se connecter', exact: true }).isVisible()), 'pas de retour');
 });
@@ -99,7 +98,7 @@ test('server unreachable: the sign-in says so; a download that gets no answer st
   // signed in, then the server goes quiet for everything the download asks
   server.faults.set([{ pathPrefix: '/api/', dropWithoutApply: true }]);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await waitForText(page, HOME, 30_000);
+  await waitForHome(page, 0);
   expectEqual(await page.getByRole('alert').count(), 0, 'aucun message d’erreur');
   expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM patients'), 0, 'rien téléchargé');
 });
@@ -155,7 +154,7 @@ test(
     );
     await page.getByLabel('Mot de passe', { exact: true }).fill('Secret1!x');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
   },
   { timeoutMs: 90_000 },
 );
@@ -163,7 +162,7 @@ test(
 test('a conflict raised by the server is shown and resolved from the dialog', async ({ page, server, baseUrl }) => {
   await openLogin(page);
   await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
-  await waitForText(page, HOME, 30_000);
+  await waitForHome(page, 0);
   await page.waitForFunction(() => window.__tavelinConflicts !== undefined);
   const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
     page,
@@ -219,7 +218,7 @@ test(
     activeAccount(server, 'autre_interne', 'autre@tavelin.test', 'Secret1!x');
     await openLogin(page);
     await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     const demoPatients = await count(page, 'SELECT COUNT(*) AS n FROM patients');
     expectTrue(demoPatients > 0, 'patients de demo');
 
@@ -240,7 +239,7 @@ test(
     await waitForDebugHook(page);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
     await signIn(page, 'demo@tavelin.test', DEFAULT_DEMO_PASSWORD);
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     await poll(
       () => count(page, "SELECT COUNT(*) AS n FROM notes_stage WHERE titre = 'Note gardée'"),
       (n) => n === 1,
@@ -259,7 +258,7 @@ test(
     await waitForDebugHook(page);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
     await signIn(page, 'autre_interne', 'Secret1!x');
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM patients'), 0, 'patients de demo effacés');
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM notes_stage'), 0, 'notes de demo effacées');
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM sync_queue'), 0, 'file d’envoi vidée');

@@ -64,7 +64,8 @@ describe('GlobalQuickActionsOverlay', () => {
     expect(screen.getByText('Tâche')).toBeTruthy();
     fireEvent.click(screen.getByTestId('quick-actions-scrim'));
     expect(screen.queryByText('Note')).toBeNull();
-    expect(screen.queryByRole('presentation')).toBeNull();
+    // no sheet or dialog was opened
+    expect(document.querySelector('.MuiModal-root')).toBeNull();
   });
 
   it('opens the quick task sheet and collapses', async () => {
