@@ -20,6 +20,16 @@ export interface NotesStageScreenState {
 
 const AMBER_TEXT = '#B45309';
 
+/** Read by screen readers only: the section's title (the app bar shows the app's name). */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /**
  * Section 0 of the home shell: the internship notes, filtered by note binder
  * and by a search on title and content, with the actions on the chosen binder.
@@ -41,6 +51,9 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Typography component="h2" sx={visuallyHidden}>
+        Notes de stage
+      </Typography>
       <Box sx={{ px: 2, pt: 1.5 }}>
         <TextField
           fullWidth
