@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localIso } from '../../../data/local/offline_common';
 import { PatientModel } from '../../../data/models/patient';
 import { TacheModel } from '../../../data/models/tache';
+import { FakeClock, setClock } from '../../../platform/clock/clock';
 import { installSectionServices, outboxOf, renderSection, restoreSectionServices } from './section_test_support';
 import { TasksScreen, type TasksScreenState } from './tasks_screen';
 
@@ -106,6 +107,47 @@ describe('TasksScreen', () => {
     await s.db.insertTache(new TacheModel({ id: 'x', libelle: 'Venue du serveur' }));
     await act(() => ref.current!.loadTasks());
     expect(screen.getByText('Venue du serveur')).toBeTruthy();
+  });
+});
+
+describe('deadline edit', () => {
+  const dialogTitled = async (title: string) =>
+    (await screen.findByText(title)).closest('[role="dialog"]') as HTMLElement;
+
+  it('keeps the reminder lead, queues the new deadline and tells how many reminders were planned', async () => {
+    const restore = setClock(new FakeClock(new Date(2026, 4, 3, 10, 0).getTime()));
+    try {
+      await s.db.insertTache(
+        new TacheModel({ id: 't-45', libelle: 'Bilan', deadline: '2026-05-03T09:00:00', rappelMinutes: 45 }),
+      );
+      renderSection(<TasksScreen />);
+      fireEvent.click(await screen.findByRole('button', { name: 'Modifier la deadline / rappel de « Bilan »' }));
+      // a past deadline starts the pickers an hour from now: 11:00 today
+      fireEvent.click(within(await dialogTitled('Choisir la date')).getByRole('button', { name: 'OK' }));
+      fireEvent.click(within(await dialogTitled("Choisir l'heure")).getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText('Échéance mise à jour (2 rappel(s) push programmé(s)).')).toBeTruthy();
+      const [task] = await s.db.getTaches();
+      expect(task).toMatchObject({ deadline: '2026-05-03T11:00:00.000', rappelMinutes: 45 });
+      const [entry] = await outboxOf(s.db);
+      expect(entry.payload).toEqual({ id: 't-45', deadline: '2026-05-03T11:00:00.000', complete: false });
+    } finally {
+      restore();
+    }
+  });
+
+  it('opens the date picker inside its range for a stored deadline beyond it, and cancelling changes nothing', async () => {
+    const far = '2099-06-15T10:00:00';
+    await s.db.insertTache(new TacheModel({ id: 't-far', libelle: 'Lointaine', deadline: far }));
+    renderSection(<TasksScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Modifier la deadline / rappel de « Lointaine »' }));
+    const dialog = await dialogTitled('Choisir la date');
+    const last = new Date(Date.now() + 365 * 24 * 3600_000);
+    const selected = dialog.querySelector('[aria-selected="true"]');
+    expect(selected?.textContent).toBe(String(last.getDate()));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByText('Choisir la date')).toBeNull());
+    expect((await s.db.getTaches())[0].deadline).toBe(far);
+    expect(await outboxOf(s.db)).toEqual([]);
   });
 });
 
