@@ -79,9 +79,10 @@ function DatePickerDialog({
  * of day), or null when cancelled.
  */
 export async function pickDate({ initial, min, max }: { initial: Date; min: Date; max: Date }): Promise<Date | null> {
-  const picked = await showAppDialog<Date>((close) => (
-    <DatePickerDialog initial={initial} min={min} max={max} close={close} />
-  ));
+  const picked = await showAppDialog<Date>(
+    (close) => <DatePickerDialog initial={initial} min={min} max={max} close={close} />,
+    { labelledBy: 'date-picker-title' },
+  );
   return picked ?? null;
 }
 
@@ -126,6 +127,7 @@ function TimePickerDialog({ initial, close }: { initial: PickedTime; close: (pic
 export async function pickTime(initial: PickedTime): Promise<PickedTime | null> {
   const picked = await showAppDialog<PickedTime>((close) => <TimePickerDialog initial={initial} close={close} />, {
     fullWidth: false,
+    labelledBy: 'time-picker-title',
   });
   return picked ?? null;
 }

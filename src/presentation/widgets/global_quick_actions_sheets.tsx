@@ -25,5 +25,8 @@ export async function openQuickNote(navigator: NavigatorState, onSaved: () => vo
 /** Opens the quick-task sheet; `onSaved` runs after the task is stored. */
 export async function openQuickTask(navigator: NavigatorState, onSaved: () => void): Promise<void> {
   if (!navigator.mounted) return;
-  await showAppBottomSheet(() => <QuickTaskBottomSheet onSaved={onSaved} />, { topRadius: 20 });
+  await showAppBottomSheet(() => <QuickTaskBottomSheet onSaved={onSaved} />, {
+    topRadius: 20,
+    labelledBy: 'quick-task-title',
+  });
 }

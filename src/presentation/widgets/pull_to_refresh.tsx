@@ -23,14 +23,20 @@ export function PullToRefresh({
   const isShown = useIsShown();
   const body = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // read on release: the last move may not have been drawn yet
+  const pulled = useRef(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullState(value);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const end = async () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < PULL_THRESHOLD || refreshing) return;
+    if (distance < PULL_THRESHOLD || refreshing) return;
     setRefreshing(true);
     try {
       await onRefresh();

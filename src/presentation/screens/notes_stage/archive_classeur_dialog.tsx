@@ -4,7 +4,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@
 export function ArchiveClasseurDialog({ nom, close }: { nom: string; close: (yes?: boolean) => void }) {
   return (
     <>
-      <DialogTitle>Archiver ce classeur de notes</DialogTitle>
+      <DialogTitle id="archive-classeur-title">Archiver ce classeur de notes</DialogTitle>
       <DialogContent>
         <Typography>{`Voulez-vous archiver « ${nom} » ?`}</Typography>
         <Typography sx={{ mt: 2 }}>

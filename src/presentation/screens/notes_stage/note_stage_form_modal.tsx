@@ -160,5 +160,5 @@ NoteStageFormModal.show = (
 ): Promise<void> =>
   showAppBottomSheet(
     () => <NoteStageFormModal classeurs={classeurs} preselectedClasseurId={preselectedClasseurId} onSaved={onSaved} />,
-    { topRadius: 22 },
+    { topRadius: 22, labelledBy: 'note-form-title' },
   ).then(() => {});

@@ -118,7 +118,7 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
                 variant="outlined"
                 startIcon={<StarBorderIcon />}
                 onClick={() => void model.setDefaultSelected()}
-                sx={{ py: 0.5 }}
+                sx={{ py: 0.5, px: 1.25, fontSize: 13 }}
               >
                 Définir par défaut
               </Button>
@@ -128,7 +128,14 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
               variant="outlined"
               startIcon={<ArchiveOutlinedIcon />}
               onClick={() => void model.archiveSelected()}
-              sx={{ py: 0.5, color: AMBER_TEXT, borderColor: '#D97706', '&:hover': { borderColor: AMBER_TEXT } }}
+              sx={{
+                py: 0.5,
+                px: 1.25,
+                fontSize: 13,
+                color: AMBER_TEXT,
+                borderColor: '#D97706',
+                '&:hover': { borderColor: AMBER_TEXT },
+              }}
             >
               Archiver ce classeur
             </Button>

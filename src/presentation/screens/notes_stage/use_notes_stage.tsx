@@ -98,7 +98,9 @@ export function useNotesStage() {
   const archiveSelected = async () => {
     const binder = selectedClasseur();
     if (binder?.id === undefined) return;
-    const yes = await showAppDialog<boolean>((close) => <ArchiveClasseurDialog nom={binder.nom} close={close} />);
+    const yes = await showAppDialog<boolean>((close) => <ArchiveClasseurDialog nom={binder.nom} close={close} />, {
+      labelledBy: 'archive-classeur-title',
+    });
     if (yes !== true || !isShown()) return;
     try {
       await AppDatabase.instance.archiveClasseurNote(binder.id);

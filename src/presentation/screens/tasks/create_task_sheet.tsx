@@ -369,5 +369,8 @@ export function CreateTaskModal({ patients, onSaved }: CreateTaskModalProps) {
 
 /** Opens the task creation sheet over the tasks screen. */
 export function showCreateTaskModal(patients: readonly PatientModel[], onSaved: () => void | Promise<void>) {
-  return showAppBottomSheet(() => <CreateTaskModal patients={patients} onSaved={onSaved} />, { topRadius: 24 });
+  return showAppBottomSheet(() => <CreateTaskModal patients={patients} onSaved={onSaved} />, {
+    topRadius: 24,
+    labelledBy: 'create-task-title',
+  });
 }

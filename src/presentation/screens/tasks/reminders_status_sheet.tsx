@@ -31,7 +31,7 @@ function RemindersStatus({ enabled, pending, close, rescheduleAll, isShown }: Pr
     if (isShown()) showSnackBar({ message: `${planned} rappel(s) push reprogrammé(s).`, backgroundColor: '#1F5847' });
   };
   return (
-    <Box sx={{ p: 2.5, pb: 3 }} aria-labelledby="reminders-sheet-title" role="region">
+    <Box sx={{ p: 2.5, pb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <NotificationsIcon sx={{ color: '#1F5847' }} />
         <Box sx={{ flex: 1 }}>
@@ -97,13 +97,16 @@ export async function showRemindersStatusSheet(
   const enabled = await service.areNotificationsEnabled();
   const pending = await service.getPendingRemindersCount();
   if (!isShown()) return;
-  await showAppBottomSheet((close) => (
-    <RemindersStatus
-      enabled={enabled}
-      pending={pending}
-      close={() => close()}
-      rescheduleAll={rescheduleAll}
-      isShown={isShown}
-    />
-  ));
+  await showAppBottomSheet(
+    (close) => (
+      <RemindersStatus
+        enabled={enabled}
+        pending={pending}
+        close={() => close()}
+        rescheduleAll={rescheduleAll}
+        isShown={isShown}
+      />
+    ),
+    { labelledBy: 'reminders-sheet-title' },
+  );
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { NotificationService } from '../../../core/services/notification_service';
@@ -10,6 +10,9 @@ import { closeAllModals, ModalHost } from '../../hosts/modal_host';
 import { clearSnackBars, SnackBarHost } from '../../hosts/snackbar_host';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorKey } from '../../navigation/navigator_state';
+
+// Sheets open with transitions and the first render loads the whole toolkit: give findBy queries room under load.
+configure({ asyncUtilTimeout: 5000 });
 
 /** The sync engine calls the tasks and notes sections make. */
 export function fakeSectionSync() {

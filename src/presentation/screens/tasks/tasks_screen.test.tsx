@@ -62,7 +62,7 @@ describe('TasksScreen', () => {
     expect(within(cardOf('Appeler la famille')).queryByText('Basse')).toBeNull();
     expect(screen.getByRole('tab', { name: 'En cours 3' }).getAttribute('aria-selected')).toBe('true');
     // the badge counts open tasks with a reminder ahead
-    expect(screen.getByRole('button', { name: 'Rappels & notifications push (1 rappel(s) actif(s))' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rappels & notifications push : 1 rappel(s) actif(s)' })).toBeTruthy();
     await waitFor(async () => expect(s.notifications.scheduler.pending().length).toBe(2));
 
     fireEvent.click(screen.getByRole('tab', { name: 'Terminées 1' }));

@@ -105,7 +105,7 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
           <IconButton
             aria-label={
               upcoming > 0
-                ? `Rappels & notifications push (${upcoming} rappel(s) actif(s))`
+                ? `Rappels & notifications push : ${upcoming} rappel(s) actif(s)`
                 : 'Rappels & notifications push'
             }
             onClick={() => void showRemindersStatusSheet(model.rescheduleAll, isShown)}
