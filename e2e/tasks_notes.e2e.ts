@@ -260,3 +260,35 @@ test('searching notes while typing quickly shows the results of the last text ty
   );
   await shot(page, 'notes-search');
 });
+
+test('a long list of notes draws only what is on screen and scrolls to its last note', async ({ page }) => {
+  await signInDemo(page);
+  const notes = section(page, NOTES);
+  await notes.getByText('Critères de gravité').waitFor();
+  await page.evaluate(async () => {
+    const rows: string[] = [];
+    for (let i = 1; i <= 400; i++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      rows.push(`(${-i}, 'long-${i}', 'Note n° ${i}', 'Observation ${i}', '2020-01-${day}', '', 1)`);
+    }
+    await window.__tavelinDebug!.exec(
+      `INSERT INTO notes_stage (id, client_uuid, titre, contenu, date, service, is_synced) VALUES ${rows.join(', ')}`,
+      [],
+    );
+  });
+  // the section reloads on a search
+  await notes.getByRole('searchbox', { name: 'Rechercher une note' }).fill('n°');
+  await notes.getByRole('button', { name: /^Tous les classeurs\s*400$/ }).waitFor();
+  await notes.getByText('Note n° 391', { exact: true }).waitFor();
+  const drawn = await notes.getByRole('listitem').count();
+  expectTrue(drawn > 0 && drawn < 60, `cartes dessinées : ${drawn}`);
+  await notes.getByTestId('pull-to-refresh').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await poll(
+    () => notes.getByRole('listitem').allTextContents(),
+    (texts) => texts.some((t) => t.includes('2020-01-01')),
+    'dernières notes affichées',
+  );
+  await shot(page, 'notes-long');
+});

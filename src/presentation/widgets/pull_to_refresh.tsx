@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { useIsShown } from '../navigation/use_mounted';
 
 /** How far the body must be pulled down, in pixels, to refresh. */
@@ -15,13 +15,17 @@ export function PullToRefresh({
   onRefresh,
   children,
   label = 'Actualisation en cours',
+  scrollRef,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   label?: string;
+  /** Set to the scrolling body, for a list that draws only what is on screen. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
   const isShown = useIsShown();
-  const body = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const body = scrollRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPullState] = useState(0);
   // read on release: the last move may not have been drawn yet

@@ -35,7 +35,7 @@ export function NoteCard({ note }: { note: NoteStageModel }) {
   const synced = note.isSynced;
   const mark = synced ? 'Synchronisé avec le serveur' : 'En attente de synchronisation réseau';
   return (
-    <Card component="li" sx={{ listStyle: 'none', p: 1.75 }}>
+    <Card sx={{ p: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
         {note.classeurNom && <Tag icon={<FolderIcon />}>{note.classeurNom}</Tag>}
         {note.date && <Tag icon={<CalendarTodayIcon />}>{note.date}</Tag>}

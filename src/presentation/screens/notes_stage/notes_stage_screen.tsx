@@ -5,9 +5,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { type Ref, useCallback, useEffect, useImperativeHandle } from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
 import { ClasseurPillBar } from '../../widgets/binder_pill_bar';
+import { CardList } from '../../widgets/card_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NoteCard } from './note_card';
 import { NoteStageFormModal } from './note_stage_form_modal';
@@ -37,6 +38,7 @@ const visuallyHidden = {
  */
 export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreenState> }) {
   const model = useNotesStage();
+  const scroller = useRef<HTMLDivElement>(null);
   const { notes, classeurs, selected, search, loading, loadData } = model;
   const selectedClasseur = classeurs.find((c) => c.id !== undefined && c.id === selected);
 
@@ -59,6 +61,8 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
           fullWidth
           size="small"
           placeholder="Rechercher par titre ou observation..."
+          // the field has its own clear button
+          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
           value={search}
           onChange={(e) => model.setSearch(e.target.value)}
           slotProps={{
@@ -147,7 +151,7 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
           <CircularProgress aria-label="Chargement des notes" />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={model.refresh}>
+        <PullToRefresh onRefresh={model.refresh} scrollRef={scroller}>
           {notes.length === 0 ? (
             <Box sx={{ textAlign: 'center', py: 6, px: 3, color: '#475569' }}>
               <EditNoteIcon sx={{ fontSize: 52, color: '#94A3B8' }} />
@@ -162,14 +166,15 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
               </Button>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              aria-label="Notes de stage"
-              sx={{ m: 0, px: 2, pt: 0.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-            >
-              {notes.map((note) => (
-                <NoteCard key={note.clientUuid || note.id} note={note} />
-              ))}
+            <Box sx={{ px: 2, pt: 0.5, pb: 12 }}>
+              <CardList
+                items={notes}
+                itemKey={(note) => note.clientUuid || `id-${note.id}`}
+                scrollRef={scroller}
+                label="Notes de stage"
+                estimate={150}
+                renderItem={(note) => <NoteCard note={note} />}
+              />
             </Box>
           )}
         </PullToRefresh>

@@ -66,9 +66,7 @@ export function TaskCard({ task, patientName, now, onToggle, onEditDeadline, onD
   const label = task.libelle;
   return (
     <Card
-      component="li"
       sx={{
-        listStyle: 'none',
         display: 'flex',
         alignItems: 'flex-start',
         gap: 0.5,

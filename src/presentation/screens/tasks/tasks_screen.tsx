@@ -3,11 +3,12 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Badge, Box, ButtonBase, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
-import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { NotificationService } from '../../../core/services/notification_service';
 import { SyncService } from '../../../data/sync/sync_service';
 import { clock } from '../../../platform/clock/clock';
 import { useIsShown } from '../../navigation/use_mounted';
+import { CardList } from '../../widgets/card_list';
 import { showCreateTaskModal } from './create_task_sheet';
 import { showRemindersStatusSheet } from './reminders_status_sheet';
 import { TaskCard } from './task_card';
@@ -74,6 +75,7 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
   const model = useTasks();
   const { tasks, names, loading, loadTasks } = model;
   const [tab, setTab] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useImperativeHandle(stateRef, () => ({ loadTasks }), [loadTasks]);
   useEffect(() => {
@@ -129,7 +131,12 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
         <TabPill label="En cours" count={open.length} selected={tab === 0} onClick={() => setTab(0)} />
         <TabPill label="Terminées" count={done.length} selected={tab === 1} onClick={() => setTab(1)} />
       </Box>
-      <Box role="tabpanel" aria-label={tab === 0 ? 'En cours' : 'Terminées'} sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
+      <Box
+        ref={scroller}
+        role="tabpanel"
+        aria-label={tab === 0 ? 'En cours' : 'Terminées'}
+        sx={{ flex: 1, overflowY: 'auto', px: 2 }}
+      >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label="Chargement des tâches" />
@@ -145,18 +152,23 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
             </Typography>
           </Box>
         ) : (
-          <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25, pb: 12 }}>
-            {shown.map((task) => (
-              <TaskCard
-                key={task.id}
-                task={task}
-                now={now}
-                patientName={task.patientId !== undefined ? names.get(task.patientId) : undefined}
-                onToggle={() => void model.toggleTask(task)}
-                onEditDeadline={() => void model.editTaskDeadline(task)}
-                onDelete={() => void model.deleteTask(task)}
-              />
-            ))}
+          <Box sx={{ pb: 12 }}>
+            <CardList
+              items={shown}
+              itemKey={(task) => task.id}
+              scrollRef={scroller}
+              label={tab === 0 ? 'Tâches en cours' : 'Tâches terminées'}
+              renderItem={(task) => (
+                <TaskCard
+                  task={task}
+                  now={now}
+                  patientName={task.patientId !== undefined ? names.get(task.patientId) : undefined}
+                  onToggle={() => void model.toggleTask(task)}
+                  onEditDeadline={() => void model.editTaskDeadline(task)}
+                  onDelete={() => void model.deleteTask(task)}
+                />
+              )}
+            />
           </Box>
         )}
       </Box>
