@@ -90,6 +90,11 @@ export function showAppBottomSheet<T = unknown>(
   return openModal('sheet', render, options);
 }
 
+/** Whether a dialog or a sheet is open now (the quick actions step aside meanwhile). */
+export function useAnyModalOpen(): boolean {
+  return useValueNotifier(modals).some((e) => e.open);
+}
+
 /** Closes every open dialog and sheet (leaving the signed-in area, tests). */
 export function closeAllModals(): void {
   for (const entry of [...modals.value].reverse()) entry.close(undefined);
