@@ -292,3 +292,40 @@ test('a long list of notes draws only what is on screen and scrolls to its last 
   );
   await shot(page, 'notes-long');
 });
+
+test('in a keyboard-sized window the task and note sheets keep their save button in view', async ({ page }) => {
+  await signInDemo(page);
+  const tasks = await openSection(page, 'Tâches', TASKS);
+  await page.setViewportSize({ width: 390, height: 480 });
+  const inView = async (name: string) => {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    expectTrue(box !== null && box.y >= 0 && box.y + box.height <= 480, `« ${name} » visible : ${JSON.stringify(box)}`);
+  };
+  await tasks.getByRole('button', { name: 'Nouvelle tâche' }).tap();
+  await page.getByLabel('Libellé de la consigne / tâche *').fill('Contrôle ionogramme');
+  await page.getByRole('button', { name: '+1 heure' }).tap();
+  const lead = page.getByLabel("Rappel avant l'échéance (en minutes)");
+  await lead.focus();
+  await inView('Enregistrer la tâche');
+  // the focused field comes clear of the action row once the keyboard is up
+  await poll(
+    async () => {
+      const [field, button] = await Promise.all([
+        lead.boundingBox(),
+        page.getByRole('button', { name: 'Enregistrer la tâche' }).boundingBox(),
+      ]);
+      return !!field && !!button && field.y + field.height <= button.y;
+    },
+    (clear) => clear,
+    'champ au-dessus du bouton',
+  );
+  await shot(page, 'task-sheet-keyboard');
+  await page.getByRole('button', { name: 'Enregistrer la tâche' }).tap();
+  await waitForText(page, 'Tâche enregistrée');
+
+  await openSection(page, 'Notes stage', NOTES);
+  await page.getByRole('button', { name: 'Nouvelle note' }).tap();
+  await page.getByLabel('Contenu / Observation clinique *').focus();
+  await inView('Enregistrer la note');
+  await shot(page, 'note-form-keyboard');
+});

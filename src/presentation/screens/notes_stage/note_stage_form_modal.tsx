@@ -9,6 +9,7 @@ import { showAppBottomSheet, useModalClose } from '../../hosts/modal_host';
 import { useIsShown } from '../../navigation/use_mounted';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { centerFocusedField, SheetActions } from '../../widgets/sheet_actions';
 
 const ERROR_RED = '#B91C1C';
 
@@ -84,11 +85,19 @@ export function NoteStageFormModal({ classeurs, preselectedClasseurId, onSaved }
       component="form"
       noValidate
       aria-labelledby="note-form-title"
+      onFocus={centerFocusedField}
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
-      sx={{ px: 2.5, pt: 1.25, pb: `${keyboard + 24}px`, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        px: 2.5,
+        pt: 1.25,
+        pb: `${keyboard + 24}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto' }} />
       <Typography id="note-form-title" component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -141,13 +150,15 @@ export function NoteStageFormModal({ classeurs, preselectedClasseurId, onSaved }
           {saveError}
         </Typography>
       )}
-      <Button type="submit" variant="contained" fullWidth disabled={saving}>
-        {saving ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement en cours" />
-        ) : (
-          'Enregistrer la note'
-        )}
-      </Button>
+      <SheetActions>
+        <Button type="submit" variant="contained" fullWidth disabled={saving}>
+          {saving ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement en cours" />
+          ) : (
+            'Enregistrer la note'
+          )}
+        </Button>
+      </SheetActions>
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import { useIsShown } from '../../navigation/use_mounted';
 import { pickDate, pickTime } from '../../widgets/date_time_pickers';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { centerFocusedField, SheetActions } from '../../widgets/sheet_actions';
 import {
   applyShortcut,
   atTime,
@@ -233,11 +234,19 @@ export function CreateTaskModal({ patients, onSaved }: CreateTaskModalProps) {
     <Box
       component="form"
       aria-labelledby="create-task-title"
+      onFocus={centerFocusedField}
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
-      sx={{ px: 2.5, pt: 2, pb: `${keyboard + 24}px`, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        px: 2.5,
+        pt: 2,
+        pb: `${keyboard + 24}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography id="create-task-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
@@ -356,13 +365,15 @@ export function CreateTaskModal({ patients, onSaved }: CreateTaskModalProps) {
           {saveError}
         </Typography>
       )}
-      <Button type="submit" variant="contained" fullWidth disabled={saving}>
-        {saving ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement en cours" />
-        ) : (
-          'Enregistrer la tâche'
-        )}
-      </Button>
+      <SheetActions>
+        <Button type="submit" variant="contained" fullWidth disabled={saving}>
+          {saving ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement en cours" />
+          ) : (
+            'Enregistrer la tâche'
+          )}
+        </Button>
+      </SheetActions>
     </Box>
   );
 }
