@@ -100,11 +100,17 @@ test(
     await tasks.getByRole('tab', { name: /^En cours/ }).tap();
     await card.getByText('Rappel actif').waitFor();
 
-    // offline: completed again, the reminders cancelled
+    // offline: completed, reopened and completed again
     await context.setOffline(true);
     await card.getByRole('checkbox', { name: 'Terminer « Gaz du sang de contrôle »' }).tap();
     await tasks.getByRole('tab', { name: /^Terminées/ }).tap();
+    await doneCard.getByRole('checkbox', { name: 'Rouvrir « Gaz du sang de contrôle »' }).tap();
+    await tasks.getByRole('tab', { name: /^En cours/ }).tap();
+    await card.getByText('Rappel actif').waitFor();
+    await card.getByRole('checkbox', { name: 'Terminer « Gaz du sang de contrôle »' }).tap();
+    await tasks.getByRole('tab', { name: /^Terminées/ }).tap();
     await doneCard.waitFor();
+    expectTrue(!(await doneCard.getByText('Rappel actif').isVisible()), 'plus de rappel une fois terminée');
     const stored = await appQuery<{ id: string; complete: number }>(
       page,
       "SELECT id, complete FROM taches WHERE libelle = 'Gaz du sang de contrôle'",
@@ -122,6 +128,8 @@ test(
       queued.map((q) => [q.action, JSON.parse(q.payload).complete]),
       [
         ['CREATE', false],
+        ['UPDATE', true],
+        ['UPDATE', false],
         ['UPDATE', true],
         ['UPDATE', false],
         ['UPDATE', true],
@@ -163,6 +171,9 @@ test(
     const pill = notes.getByRole('button', { name: /^Stage de pédiatrie/ });
     await pill.tap();
     await notes.getByText('Aucune note de stage').waitFor();
+    await notes.getByRole('button', { name: 'Archiver ce classeur' }).waitFor();
+    await snackGone(page);
+    await expectAccessible(page, 'notes d’un classeur');
 
     await page.getByRole('button', { name: 'Nouvelle note' }).tap();
     await page.getByLabel('Titre de la note *').fill('Bronchiolite');
@@ -303,6 +314,20 @@ test('in a keyboard-sized window the task and note sheets keep their save button
   };
   await tasks.getByRole('button', { name: 'Nouvelle tâche' }).tap();
   await page.getByLabel('Libellé de la consigne / tâche *').fill('Contrôle ionogramme');
+  // the date picker, then the time picker, both cancelled
+  await page.getByRole('button', { name: 'Définir une deadline & rappel push' }).tap();
+  const datePicker = page.getByRole('dialog', { name: 'Choisir la date' });
+  await datePicker.waitFor();
+  await shot(page, 'date-picker');
+  await expectAccessible(page, 'choix de la date');
+  await datePicker.getByRole('button', { name: 'OK' }).tap();
+  const timePicker = page.getByRole('dialog', { name: "Choisir l'heure" });
+  await timePicker.waitFor();
+  await shot(page, 'time-picker');
+  await expectAccessible(page, "choix de l'heure");
+  await timePicker.getByRole('button', { name: 'Annuler' }).tap();
+  await timePicker.waitFor({ state: 'detached' });
+  expectTrue(!(await page.getByText('Deadline :').isVisible()), 'pas de deadline après annulation');
   await page.getByRole('button', { name: '+1 heure' }).tap();
   const lead = page.getByLabel("Rappel avant l'échéance (en minutes)");
   await lead.focus();

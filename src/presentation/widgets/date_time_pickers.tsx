@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -51,7 +51,8 @@ function DatePickerDialog({
       <DialogTitle id="date-picker-title" sx={{ pb: 0 }}>
         Choisir la date
       </DialogTitle>
-      <Box role="group" aria-labelledby="date-picker-title">
+      {/* the calendar scrolls in a short window; the actions stay in view */}
+      <DialogContent role="group" aria-labelledby="date-picker-title" sx={{ p: 0 }}>
         <DateCalendar
           value={value}
           minDate={min}
@@ -62,7 +63,7 @@ function DatePickerDialog({
           }}
           sx={{ width: '100%', maxWidth: 340 }}
         />
-      </Box>
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Annuler</Button>
         <Button variant="contained" onClick={() => close(value)}>
@@ -102,7 +103,11 @@ function TimePickerDialog({ initial, close }: { initial: PickedTime; close: (pic
       <DialogTitle id="time-picker-title" sx={{ pb: 0 }}>
         Choisir l'heure
       </DialogTitle>
-      <Box role="group" aria-labelledby="time-picker-title" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <DialogContent
+        role="group"
+        aria-labelledby="time-picker-title"
+        sx={{ display: 'flex', justifyContent: 'center', py: 1, px: 0 }}
+      >
         <MultiSectionDigitalClock
           value={value}
           ampm={false}
@@ -112,7 +117,7 @@ function TimePickerDialog({ initial, close }: { initial: PickedTime; close: (pic
           }}
           sx={{ '& .MuiMultiSectionDigitalClockSection-root': { maxHeight: 240, width: 72 } }}
         />
-      </Box>
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Annuler</Button>
         <Button variant="contained" onClick={() => close({ hour: value.getHours(), minute: value.getMinutes() })}>
