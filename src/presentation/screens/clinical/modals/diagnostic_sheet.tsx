@@ -10,7 +10,7 @@ import { AppDatabase } from '../../../../data/local/app_database';
 import type { OperationResult } from '../../../../data/local/offline_common';
 import { SyncService } from '../../../../data/sync/sync_service';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { ClinicalAutocompleteField } from './catalog_field';
+import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
 import { newUid } from './measure_logic';
 import { EntrySheetFrame, SaveButton, showErrorSnack, showResultSnack } from './sheet_frame';
 import { asText, isMap, type JsonMap } from './sheet_values';

@@ -10,7 +10,7 @@ import { AppDatabase } from '../../../../data/local/app_database';
 import type { OperationResult } from '../../../../data/local/offline_common';
 import { SyncService } from '../../../../data/sync/sync_service';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { ClinicalAutocompleteField, type Suggestion } from './catalog_field';
+import { ClinicalAutocompleteField, type Suggestion } from '../../../widgets/clinical_autocomplete_field';
 import {
   buildMeasurement,
   componentsFromItem,

@@ -4,7 +4,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { Box, Button, Chip, FormControlLabel, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { type ReactElement, useReducer, useRef } from 'react';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { pickDay } from './date_pick';
+import { pickDate } from '../../../widgets/date_time_pickers';
 import {
   controlFor,
   fieldChoices,
@@ -148,7 +148,7 @@ export function PartieSheet({ fields, texte, saisieLibre, onSave, nomPartie, tit
           fullWidth
           onClick={async () => {
             const initial = parseIsoDay(s.texts[key] ?? '') ?? new Date();
-            const picked = await pickDay(initial, MIN_DAY, MAX_DAY);
+            const picked = await pickDate({ initial, min: MIN_DAY, max: MAX_DAY });
             if (!picked || !isShown()) return;
             const text = pickedDayText(picked, s.texts[key] ?? '', type);
             s.texts[key] = text;

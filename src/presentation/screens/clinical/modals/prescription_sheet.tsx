@@ -10,8 +10,8 @@ import { localDate, type OperationResult } from '../../../../data/local/offline_
 import { SyncService } from '../../../../data/sync/sync_service';
 import { showSnackBar } from '../../../hosts/snackbar_host';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { ClinicalAutocompleteField } from './catalog_field';
-import { pickDay } from './date_pick';
+import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
+import { pickDate } from '../../../widgets/date_time_pickers';
 import { newUid } from './measure_logic';
 import { buildPrescription, type DrugLine, type PrescriptionForm, type PrescriptionKind } from './prescription_logic';
 import { buildSectionChip } from './section_chip';
@@ -131,7 +131,7 @@ export function PrescriptionSheet({
       <ButtonBase
         aria-labelledby={`${titleId}-date ${titleId}-date-value`}
         onClick={async () => {
-          const picked = await pickDay(s.date, MIN_DAY, MAX_DAY);
+          const picked = await pickDate({ initial: s.date, min: MIN_DAY, max: MAX_DAY });
           if (picked && isShown()) set(() => (s.date = picked));
         }}
         sx={{
