@@ -170,7 +170,7 @@ describe('measure sheet: biology and imaging', () => {
       parametre_id: 1,
     });
     expect(resultats.parametres[1]).toMatchObject({ nom: 'Hématocrite', valeur: '', unite: '%' });
-    expect(resultats['Hémoglobine']).toEqual({ valeur: '13,5', unite: 'g/dL', parametre_id: 1 });
+    expect(resultats.Hémoglobine).toEqual({ valeur: '13,5', unite: 'g/dL', parametre_id: 1 });
     expect(ClinicalModals.extractAnalysisParams(resultats)).toEqual([
       { nom: 'Hémoglobine', valeur: '13,5', unite: 'g/dL' },
     ]);
