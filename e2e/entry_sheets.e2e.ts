@@ -299,7 +299,7 @@ test('a structured part is edited online and offline', async ({ page, context })
   await sheet.waitFor({ state: 'detached' });
   await page.evaluate(() => window.__tavelinApp!.syncNow());
   await poll(
-    () => appQuery(page, "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'pending'"),
+    () => appQuery(page, "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'PENDING'"),
     (rows) => rows.length === 0,
     'rubrique envoyée',
   );
@@ -315,7 +315,7 @@ test('a structured part is edited online and offline', async ({ page, context })
   expectEqual(saved.texte, 'Auscultation normale.', 'texte de la rubrique en cache');
   const pending = await appQuery(
     page,
-    "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'pending'",
+    "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'PENDING'",
   );
   expectEqual(pending.length, 1, 'rubrique en attente hors ligne');
 });
