@@ -324,7 +324,7 @@ export function MeasureSheet({ initialKind, onSaved, targetId, targetType, title
                   s.vitals[v.key] = e.target.value;
                   refresh();
                 }}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
               />
             ))}
           </Box>

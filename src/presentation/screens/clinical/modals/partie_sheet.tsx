@@ -199,6 +199,8 @@ export function PartieSheet({ fields, texte, saisieLibre, onSave, nomPartie, tit
       subtitle="Modification des observations et données cliniques"
       onClose={close}
       heightShare={0.9}
+      titleOneLine
+      compactWithKeyboard={false}
       keyboardSpace={220}
       footer={
         <Box sx={{ display: 'flex', gap: 1.25 }}>

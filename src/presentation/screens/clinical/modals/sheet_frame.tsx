@@ -43,6 +43,10 @@ interface EntrySheetFrameProps {
   heightShare: number;
   /** Free space under the last field while the keyboard is open (8 otherwise). */
   keyboardSpace: number;
+  /** The title on one line, cut with an ellipsis (else it wraps). */
+  titleOneLine?: boolean;
+  /** Whether the sheet takes the compact layout while the keyboard is open (true unless told). */
+  compactWithKeyboard?: boolean;
   /** Drawn between the header and the scrolling content (kind chips). */
   beforeContent?: ReactNode;
   children: ReactNode;
@@ -59,7 +63,7 @@ interface EntrySheetFrameProps {
  */
 export function EntrySheetFrame(props: EntrySheetFrameProps) {
   const keyboard = useKeyboardCover();
-  const compact = keyboard.covered > COMPACT_KEYBOARD_PX;
+  const compact = (props.compactWithKeyboard ?? true) && keyboard.covered > COMPACT_KEYBOARD_PX;
   const gap = compact ? 1 : 2;
   return (
     <Box
@@ -95,7 +99,7 @@ export function EntrySheetFrame(props: EntrySheetFrameProps) {
           <Typography
             id={props.titleId}
             component="h2"
-            noWrap
+            noWrap={props.titleOneLine ?? false}
             sx={{ fontSize: compact ? 16 : 18, fontWeight: 700, color: '#173042' }}
           >
             {props.title}
