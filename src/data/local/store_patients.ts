@@ -8,9 +8,9 @@
  */
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { PatientModel } from '../models/patient';
-import { lowerFor } from './catalog/sql_lower';
+import { accentBlindLike } from './accent_blind_sql';
 import { type OutboxEntry, queueOptionalEntry, queueSyncEntry } from './outbox';
-import { insertOrReplace, newTemporaryId, searchPattern } from './store_common';
+import { insertOrReplace, newTemporaryId } from './store_common';
 
 /**
  * Newest first: patients made on the phone (negative temporary identifiers, the
@@ -23,19 +23,25 @@ export interface PatientFilter {
   search?: string | null;
 }
 
-export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+/** The statement that lists the active patients a filter selects. */
+export function activePatientsQuery(filter: PatientFilter = {}): { sql: string; params: (string | number)[] } {
   const conditions = ['(est_archive = 0 OR est_archive IS NULL)'];
   const params: (string | number)[] = [];
   if (filter.classeurId !== undefined && filter.classeurId !== null) {
     conditions.push('classeur_id = ?');
     params.push(filter.classeurId);
   }
-  const pattern = searchPattern(filter.search);
-  if (pattern !== undefined) {
-    conditions.push(`${lowerFor('alias', pattern)} LIKE ?`);
-    params.push(pattern);
+  const search = accentBlindLike(['alias'], filter.search);
+  if (search !== null) {
+    conditions.push(search.sql);
+    params.push(...search.params);
   }
-  const rows = await db.query(`SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params);
+  return { sql: `SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params };
+}
+
+export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+  const { sql, params } = activePatientsQuery(filter);
+  const rows = await db.query(sql, params);
   return rows.map((row) => PatientModel.fromMap(row));
 }
 

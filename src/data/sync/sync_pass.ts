@@ -129,7 +129,9 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     if (epoch !== undefined && epoch !== null) {
       if (typeof epoch !== 'number' || !Number.isInteger(epoch))
         throw new ReplyError("server_epoch n'est pas un entier");
-      await storage.saveLastSyncTimestamp(epoch);
+      // A time beyond 2^53 cannot be sent back as it came: the previous one stays and the next reply brings another.
+      if (Number.isSafeInteger(epoch)) await storage.saveLastSyncTimestamp(epoch);
+      else deps.debug(`SyncService skipped server_epoch: ${epoch} is beyond the safe integer range`);
     }
 
     // The open records' caches.
