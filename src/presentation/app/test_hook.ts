@@ -3,7 +3,6 @@ import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
-import { installConflictE2EHook } from '../widgets/sync_conflict_dialog_e2e';
 import { E2EPushedPage } from './e2e_pushed_page';
 
 export interface TavelinAppTestHook {
@@ -22,11 +21,10 @@ declare global {
 
 /**
  * Browser-test builds only: lets the tests store a session, read the
- * reminder state and push a plain page, and installs the conflict dialog's
- * stand-in listener and the sheet that tries the catalogue autocomplete field.
+ * reminder state and push a plain page, and installs the sheet that tries
+ * the catalogue autocomplete field.
  */
 export function installAppTestHook(): void {
-  installConflictE2EHook();
   installAutocompleteE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),
