@@ -30,6 +30,7 @@ import { AGE_UNITS, initialFormValues, type PatientFormValues, savePatientForm }
 const GREEN = '#1F5847';
 const PINK = '#DB2777';
 const NO_BINDER = 'none';
+const FORM_TITLE_ID = 'patient-form-title';
 
 function SexTile({
   word,
@@ -161,7 +162,7 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
+        <Typography id={FORM_TITLE_ID} component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
           {title}
         </Typography>
         <IconButton aria-label="Fermer" onClick={() => close()}>
@@ -251,7 +252,7 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
         </Box>
         <FormControl fullWidth>
           <Select
-            aria-labelledby="patient-binder-label"
+            labelId="patient-binder-label"
             displayEmpty
             value={shownBinder}
             onChange={(e) => {
@@ -302,5 +303,8 @@ export function PatientFormModal({ onSaved, patient }: PatientFormModalProps) {
 
 /** Opens the patient form in a bottom sheet over a transparent background; resolves when it closes. */
 export async function showPatientFormModal(options: PatientFormModalProps): Promise<void> {
-  await showAppBottomSheet(() => <PatientFormModal {...options} />, { background: 'transparent' });
+  await showAppBottomSheet(() => <PatientFormModal {...options} />, {
+    background: 'transparent',
+    labelledBy: FORM_TITLE_ID,
+  });
 }

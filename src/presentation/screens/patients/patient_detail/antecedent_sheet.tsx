@@ -15,6 +15,7 @@ import { displayText } from './patient_document_readers';
 
 export type AntecedentKind = 'medical' | 'chirurgical' | 'familial' | 'gynecologique' | 'obstetrical';
 
+const TITLE_ID = 'antecedent-sheet-title';
 const PATHOLOGY_HINT = 'Ex: HTA, Diabète type 2, Asthme...';
 
 const KINDS: {
@@ -175,7 +176,7 @@ export function AntecedentSheet({ woman, patientId, patientUuid, reload, pageSho
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <HistoryEduIcon sx={{ color: ACCENT_GREEN }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
+        <Typography id={TITLE_ID} component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700, color: '#173042' }}>
           Nouvel antécédent
         </Typography>
         <IconButton aria-label="Fermer" onClick={() => close()}>
@@ -287,5 +288,5 @@ export function AntecedentSheet({ woman, patientId, patientUuid, reload, pageSho
 }
 
 export function showAddAntecedentModal(props: AntecedentSheetProps): Promise<unknown> {
-  return showAppBottomSheet(() => <AntecedentSheet {...props} />);
+  return showAppBottomSheet(() => <AntecedentSheet {...props} />, { labelledBy: TITLE_ID });
 }

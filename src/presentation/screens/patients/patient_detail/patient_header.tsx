@@ -1,6 +1,8 @@
 /** Everything above the patient page's tabs: archived banner, identity card, indicators and the tasks card. */
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import CakeIcon from '@mui/icons-material/Cake';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -12,7 +14,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MaleIcon from '@mui/icons-material/Male';
 import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import TransgenderIcon from '@mui/icons-material/Transgender';
-import { Box, ButtonBase, Card, Checkbox, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../../../data/models/clinical_documents';
 import type { PatientModel } from '../../../../data/models/patient';
@@ -187,13 +189,11 @@ function TaskRow({ task, onToggle }: { task: JsonMap; onToggle: () => void }) {
           gap: 1,
         }}
       >
-        <Checkbox
-          checked={view.done}
-          tabIndex={-1}
-          disableRipple
-          slotProps={{ input: { 'aria-hidden': true, tabIndex: -1 } }}
-          sx={{ p: 0.5, color: '#64748B', '&.Mui-checked': { color: ACCENT_GREEN } }}
-        />
+        {view.done ? (
+          <CheckBoxIcon aria-hidden sx={{ m: 0.5, color: ACCENT_GREEN }} />
+        ) : (
+          <CheckBoxOutlineBlankIcon aria-hidden sx={{ m: 0.5, color: '#64748B' }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
           <Typography
             id={labelId}

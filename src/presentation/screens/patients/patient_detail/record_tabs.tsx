@@ -147,7 +147,6 @@ function HistoryCard({
       <ButtonBase
         disabled={id === null}
         onClick={() => id !== null && onOpen(id)}
-        aria-label={`${row.title}, ${row.lines.join(', ')}`}
         sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
