@@ -13,7 +13,7 @@ import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import LockIcon from '@mui/icons-material/Lock';
 import MaleIcon from '@mui/icons-material/Male';
 import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
-import TransgenderIcon from '@mui/icons-material/Transgender';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import { Box, ButtonBase, Card, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../../../data/models/clinical_documents';
@@ -72,7 +72,7 @@ export function IdentityCard({ patient }: { patient: PatientModel }) {
       ? { icon: <MaleIcon />, color: '#14532D', bg: '#DCFCE7' }
       : sex === 'femme'
         ? { icon: <FemaleIcon />, color: '#9D174D', bg: '#FCE7F3' }
-        : { icon: <TransgenderIcon />, color: '#334155', bg: '#F1F5F9' };
+        : { icon: <PersonOutlineIcon />, color: '#334155', bg: '#F1F5F9' };
   const chipSx = { fontWeight: 600, '& .MuiChip-icon': { color: 'inherit' } };
   return (
     <Card sx={{ p: 2 }}>
