@@ -1,118 +1,81 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, type Ref, type TouchEvent, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
 
-/** Pull this far (after damping) and let go to refresh. */
-const TRIGGER_PX = 64;
-const MAX_PULL_PX = 96;
+/** How far the finger must pull the top of the list down before a release refreshes. */
+export const PULL_THRESHOLD_PX = 64;
 
 /**
- * A vertically scrolling body that refreshes when pulled down from its top by
- * touch. The indicator stays until `onRefresh` has ended. `scrollRef` receives
- * the scrolling element (for a list virtualiser and to keep the position).
+ * The scrolling body of a page that the user pulls down from its top to
+ * reload. A refresh button in the page's app bar does the same with a mouse.
+ * `scrollRef` receives the scrolling element (for a list virtualiser and to
+ * keep the scroll position).
  */
 export function PullToRefresh({
   onRefresh,
   children,
+  label = 'Tirer pour actualiser',
   scrollRef,
-  label = 'Liste',
 }: {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown> | undefined;
   children: ReactNode;
-  scrollRef?: Ref<HTMLDivElement | null>;
   label?: string;
+  scrollRef?: Ref<HTMLDivElement | null>;
 }) {
-  const el = useRef<HTMLDivElement | null>(null);
-  useImperativeHandle(scrollRef, () => el.current as HTMLDivElement, []);
+  const scroller = useRef<HTMLDivElement>(null);
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (e: TouchEvent) => {
-    if (refreshing || (el.current?.scrollTop ?? 0) > 0) return;
-    start.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (start.current === null) return;
-    const dy = e.touches[0].clientY - start.current;
-    if (dy <= 0 || (el.current?.scrollTop ?? 0) > 0) {
-      setPull(0);
-      return;
-    }
-    setPull(Math.min(MAX_PULL_PX, dy * 0.5));
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
+  const release = () => {
+    const pulled = pull;
     start.current = null;
-    const reached = pull >= TRIGGER_PX;
     setPull(0);
-    if (!reached) return;
+    if (pulled < PULL_THRESHOLD_PX || refreshing) return;
     setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
   };
 
-  const shown = refreshing ? 48 : pull;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {shown > 0 && (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      aria-busy={refreshing || undefined}
+      onTouchStart={(e) => {
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        const distance = e.touches[0].clientY - start.current;
+        setPull(distance > 0 ? Math.min(distance, PULL_THRESHOLD_PX * 1.5) : 0);
+      }}
+      onTouchEnd={release}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(pull > 0 || refreshing) && (
         <Box
+          role="status"
+          aria-label={refreshing ? 'Actualisation…' : label}
           sx={{
-            position: 'absolute',
-            top: shown - 40,
-            left: 0,
-            right: 0,
             display: 'flex',
             justifyContent: 'center',
-            zIndex: 2,
-            pointerEvents: 'none',
+            height: refreshing ? 48 : pull,
+            alignItems: 'center',
+            overflow: 'hidden',
           }}
         >
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              bgcolor: '#FFFFFF',
-              boxShadow: '0 2px 8px rgba(15, 23, 42, 0.18)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress
-              size={20}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pull / TRIGGER_PX) * 100)}
-              aria-label="Actualisation"
-            />
-          </Box>
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+          />
         </Box>
       )}
-      <Box
-        ref={el}
-        role="region"
-        aria-label={label}
-        aria-busy={refreshing}
-        data-pull-to-refresh
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => {
-          start.current = null;
-          setPull(0);
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          transform: shown > 0 ? `translateY(${shown}px)` : undefined,
-          transition: start.current === null ? 'transform 180ms ease-out' : undefined,
-        }}
-      >
-        {children}
-      </Box>
+      {children}
     </Box>
   );
 }
