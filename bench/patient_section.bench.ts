@@ -4,6 +4,7 @@
  * against the same statements on the raw engine; then the drawing of the
  * section's list, which draws only the cards on screen.
  */
+import { activePatientsQuery } from '../src/data/local/store_patients';
 import { openTestAppDatabase } from '../src/data/local/testing';
 import { ClasseurModel } from '../src/data/models/classeur';
 import { PatientModel } from '../src/data/models/patient';
@@ -47,53 +48,29 @@ async function filledDatabase() {
   return app;
 }
 
-// The statements the store sends for these searches (no accented capital to fold in them).
-const ACTIVE = '(est_archive = 0 OR est_archive IS NULL)';
-const ORDER = 'ORDER BY (id < 0) DESC, ABS(id) DESC';
 const BINDERS_SQL = 'SELECT * FROM classeurs WHERE est_archive = 0 OR est_archive IS NULL ORDER BY nom ASC';
 
 bench(`patients section: load and search over ${PATIENTS} patients`, async () => {
   const app = await filledDatabase();
   const { db: raw } = await openRawMemoryDb(await (await app.database).exportBytes());
-  const cases: { label: string; search: string; chosenBinder: number | null; sql: string; params: unknown[] }[] = [
-    {
-      label: 'chargement',
-      search: '',
-      chosenBinder: null,
-      sql: `SELECT * FROM patients WHERE ${ACTIVE} ${ORDER}`,
-      params: [],
-    },
-    {
-      label: 'classeur choisi',
-      search: '',
-      chosenBinder: 3,
-      sql: `SELECT * FROM patients WHERE ${ACTIVE} AND classeur_id = ? ${ORDER}`,
-      params: [3],
-    },
-    {
-      label: 'recherche « marc »',
-      search: 'marc',
-      chosenBinder: null,
-      sql: `SELECT * FROM patients WHERE ${ACTIVE} AND LOWER(alias) LIKE ? ${ORDER}`,
-      params: ['%marc%'],
-    },
-    {
-      label: 'recherche « lit 4 »',
-      search: ' Lit 4',
-      chosenBinder: null,
-      sql: `SELECT * FROM patients WHERE ${ACTIVE} AND LOWER(alias) LIKE ? ${ORDER}`,
-      params: ['%lit 4%'],
-    },
+  // the raw engine runs the store's own statement for each filter
+  const cases: { label: string; search: string; chosenBinder: number | null }[] = [
+    { label: 'chargement', search: '', chosenBinder: null },
+    { label: 'classeur choisi', search: '', chosenBinder: 3 },
+    { label: 'recherche « marc »', search: 'marc', chosenBinder: null },
+    { label: 'recherche « lit 4 »', search: ' Lit 4', chosenBinder: null },
+    { label: 'recherche « élo » (accents)', search: 'élo', chosenBinder: null },
   ];
   for (const c of cases) {
     const counts = { raw: 0, ours: 0 };
+    const statement = activePatientsQuery({ search: c.search, classeurId: c.chosenBinder });
     await compare(
       `section patients, ${c.label}, ${PATIENTS} patients`,
       {
         name: 'mêmes requêtes (moteur brut)',
         trial: async () => ({
           work: () => {
-            counts.raw = raw.selectObjects(c.sql, c.params as never).length;
+            counts.raw = raw.selectObjects(statement.sql, statement.params).length;
             raw.selectObjects(BINDERS_SQL);
           },
         }),
@@ -106,7 +83,7 @@ bench(`patients section: load and search over ${PATIENTS} patients`, async () =>
           },
         }),
       },
-      { runs: 11, limit: 3 },
+      { runs: 11, limit: 1.5 },
     );
     console.log(`    patients lus : moteur brut ${counts.raw}, section ${counts.ours}`);
   }
@@ -156,7 +133,7 @@ bench(`patients section: drawing the list of ${PATIENTS} patients`, async () => 
     `liste de ${PATIENTS} patients lue puis dessinée`,
     {
       name: 'requête seule (moteur brut)',
-      trial: async () => ({ work: () => raw.selectObjects(`SELECT * FROM patients WHERE ${ACTIVE} ${ORDER}`) }),
+      trial: async () => ({ work: () => raw.selectObjects(activePatientsQuery().sql) }),
     },
     {
       name: 'lecture + liste dessinée',

@@ -18,7 +18,7 @@ function PathologySheet() {
   const keyboard = useKeyboardInset();
   return (
     <Box component="form" aria-label="Essai du champ de pathologie" sx={{ p: 2.5, pb: `${20 + keyboard}px` }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
+      <Typography id="autocomplete-e2e-title" component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
         Diagnostic
       </Typography>
       {/* fields above, as in an entry sheet, so the field has to be scrolled into view */}
@@ -45,6 +45,7 @@ function PathologySheet() {
 /** Browser-test builds only: opens a sheet holding the autocomplete field over the pathologies catalogue. */
 export function installAutocompleteE2EHook(): void {
   window.__tavelinAutocomplete = {
-    openPathologySheet: () => void showAppBottomSheet(() => <PathologySheet />),
+    openPathologySheet: () =>
+      void showAppBottomSheet(() => <PathologySheet />, { labelledBy: 'autocomplete-e2e-title' }),
   };
 }

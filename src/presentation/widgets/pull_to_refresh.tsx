@@ -7,8 +7,7 @@ export const PULL_THRESHOLD_PX = 64;
 /**
  * The scrolling body of a page that the user pulls down from its top to
  * reload. A refresh button in the page's app bar does the same with a mouse.
- * `scrollRef` receives the scrolling element (for a list virtualiser and to
- * keep the scroll position).
+ * `scrollRef` receives the scrolling element (for a list virtualiser).
  */
 export function PullToRefresh({
   onRefresh,
@@ -24,16 +23,35 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // the distance as last moved, read at release: the release may come before that move was drawn
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
 
   const release = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < PULL_THRESHOLD_PX || refreshing) return;
+    if (distance < PULL_THRESHOLD_PX || running.current) return;
+    running.current = true;
     setRefreshing(true);
-    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
+    let refresh: Promise<unknown> | undefined;
+    try {
+      refresh = onRefresh();
+    } catch {
+      refresh = undefined;
+    }
+    void Promise.resolve(refresh)
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        setRefreshing(false);
+      });
   };
 
   return (

@@ -41,7 +41,7 @@ export function PatientCardsList({
   const items = virtualizer.getVirtualItems();
 
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} label="Liste des patients">
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller}>
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2 }}>
         {items.map((item) => {
           const patient = patients[item.index];

@@ -30,6 +30,7 @@ import { AGE_UNITS, initialFormValues, type PatientFormValues, savePatientForm }
 const GREEN = '#1F5847';
 const PINK = '#DB2777';
 const NO_BINDER = 'none';
+/** One patient form is open at a time: its title names the sheet. */
 const FORM_TITLE_ID = 'patient-form-title';
 
 function SexTile({

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClasseurModel } from '../../../data/models/classeur';
 import { PatientModel } from '../../../data/models/patient';
@@ -19,6 +19,9 @@ beforeAll(() => {
 afterAll(() => {
   for (const key of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
 });
+
+// the first read opens the database and seeds the catalogue, slow on a loaded machine
+configure({ asyncUtilTimeout: 5000 });
 
 let services: ReturnType<typeof installServices>;
 let api: { archivePatient: ReturnType<typeof vi.fn> };

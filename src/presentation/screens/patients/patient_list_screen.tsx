@@ -103,7 +103,11 @@ export function PatientListScreen({ onNavigate, stateRef }: PatientListScreenPro
           value={list.search}
           onChange={(e) => list.setSearch(e.target.value)}
           placeholder="Rechercher un patient par alias..."
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 3 } }}
+          sx={{
+            '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 3 },
+            // the field draws its own clear button
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          }}
           slotProps={{
             htmlInput: { 'aria-label': 'Rechercher un patient par alias', type: 'search', enterKeyHint: 'search' },
             input: {
