@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../data/models/clinical_documents';
 import { PatientModel } from '../../../data/models/patient';
 import { clearSnackBars, SnackBarHost } from '../../hosts/snackbar_host';
 import { deferred, installServices, renderPage, restoreServices, topPage } from '../auth/auth_test_support';
 import { PatientDetailScreen } from './patient_detail_screen';
-
-// the whole suite runs in parallel on a shared machine: give the screen time to answer
-configure({ asyncUtilTimeout: 5000 });
 
 type Doc = JsonMap | null;
 

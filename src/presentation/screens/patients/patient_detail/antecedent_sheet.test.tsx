@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBars, SnackBarHost } from '../../../hosts/snackbar_host';
 import { installServices, renderPage, restoreServices } from '../../auth/auth_test_support';
 import { type AntecedentSheetProps, parseYear, showAddAntecedentModal } from './antecedent_sheet';
-
-// the whole suite runs in parallel on a shared machine: give the screen time to answer
-configure({ asyncUtilTimeout: 5000 });
 
 let services: ReturnType<typeof installServices>;
 let reload: ReturnType<typeof vi.fn<() => Promise<void>>>;

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../data/models/clinical_documents';
 import { deferred, installServices, renderPage, restoreServices } from '../../auth/auth_test_support';
 import { showStaySummaryDialog } from './patient_dialogs';
-
-// the whole suite runs in parallel on a shared machine: give the dialog time to answer
-configure({ asyncUtilTimeout: 5000 });
 
 let services: ReturnType<typeof installServices>;
 let fetchStay: ReturnType<typeof vi.fn<(id: number) => Promise<JsonMap | null>>>;
