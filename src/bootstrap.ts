@@ -1,4 +1,4 @@
-import { AppDatabase, type DriverOpener } from './data/local/app_database';
+import { type DriverOpener, prestartedOpener, setDatabaseOpener } from './data/local/database_opener';
 import { OTHER_TAB_MESSAGE, type SingleTabLock } from './platform/single_tab/single_tab';
 import { noSingleTabLock, webLocksSingleTab } from './platform/single_tab/web_locks';
 import { openBrowserDriver } from './platform/sqlite/browser';
@@ -64,7 +64,8 @@ export async function bootstrapPlatform(env: PlatformEnv = browserPlatformEnv())
   env.registerServiceWorker?.();
   requestPersistentStorage(env.storage);
   const start = () => {
-    AppDatabase.configure(env.openDriver);
+    // The engine starts loading now, while the first page is drawn; the schema steps run on first use.
+    setDatabaseOpener(prestartedOpener(env.openDriver));
     env.afterStart?.();
   };
   let held: boolean;

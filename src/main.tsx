@@ -1,16 +1,16 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { bootstrapPlatform } from './bootstrap';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
-import { runStartup } from './presentation/app/startup';
-import { TavelinApp } from './presentation/app/tavelin_app';
+import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
+import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 const root = createRoot(document.getElementById('root')!);
-// Platform first: storage, the one-tab lock and the database engine. A second tab waits behind a message.
+// Platform first: storage, the one-tab lock and the database engine (its worker starts loading now).
 const boot = await bootstrapPlatform();
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
@@ -20,11 +20,15 @@ if (import.meta.env.VITE_E2E === '1') {
   (await import('./presentation/app/test_hook')).installAppTestHook();
 }
 // Notifications, then the stored session, before the first page exists.
+const deps = defaultStartupDeps();
 let loggedIn = false;
 try {
-  ({ loggedIn } = await runStartup(defaultStartupDeps()));
+  ({ loggedIn } = await runStartup(deps));
 } catch (error) {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
-root.render(<TavelinApp loggedIn={loggedIn} />);
+if (loggedIn) preloadHomeScreen();
+// The first page is drawn now; the permission questions wait until it can be used.
+flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} />));
+afterFirstFrame(() => void requestNotificationPermissions(deps));

@@ -34,6 +34,7 @@ import * as recordCache from './record_cache';
 import * as recordCacheLegacy from './record_cache_legacy';
 import * as remap from './remap';
 import { openAtCurrentVersion } from './schema_open';
+import { type DriverOpener, databaseOpener, onDatabaseOpenerChange, setDatabaseOpener } from './database_opener';
 import * as schema from './schema_steps';
 import type { PrefillMap } from './score_prefill';
 import * as scorePrefill from './score_prefill';
@@ -44,9 +45,7 @@ import type { PatientFilter } from './store_patients';
 import * as patients from './store_patients';
 import * as taches from './store_taches';
 
-export type DriverOpener = () => Promise<SqlDriver>;
-
-let defaultOpener: DriverOpener | null = null;
+export type { DriverOpener } from './database_opener';
 
 /**
  * The local database service: one instance per process, opened on first use.
@@ -58,14 +57,15 @@ export class AppDatabase {
 
   /** Tells the process which engine to open (browser worker, or memory in tests). */
   static configure(opener: DriverOpener): void {
-    defaultOpener = opener;
+    setDatabaseOpener(opener);
     AppDatabase._instance = null;
   }
 
   static get instance(): AppDatabase {
     if (!AppDatabase._instance) {
-      if (!defaultOpener) throw new Error('AppDatabase: no database engine configured');
-      AppDatabase._instance = new AppDatabase(defaultOpener);
+      const opener = databaseOpener();
+      if (!opener) throw new Error('AppDatabase: no database engine configured');
+      AppDatabase._instance = new AppDatabase(opener);
     }
     return AppDatabase._instance;
   }
@@ -839,3 +839,6 @@ export class AppDatabase {
     return scorePrefill.getPatientScorePrefillLocal(this, patientId);
   }
 }
+
+// The start-up sets the engine without loading this module; a later change of engine drops the instance.
+onDatabaseOpenerChange(() => AppDatabase.setInstanceForTests(null));

@@ -30,9 +30,9 @@ describe('TavelinApp', () => {
     expect(document.title).toBe('Tavelin');
   });
 
-  it('opens on the internship notes with quick actions above every later page', () => {
+  it('opens on the internship notes with quick actions above every later page', async () => {
     render(<TavelinApp loggedIn />);
-    expect(screen.getByRole('heading', { name: 'Notes de stage' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Notes de stage' })).toBeTruthy();
     expect(quickButton()).toBeTruthy();
     act(() => {
       appNavigatorKey.currentState?.push(<p>Page du patient</p>);

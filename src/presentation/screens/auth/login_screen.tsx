@@ -12,12 +12,16 @@ import { showAppDialog } from '../../hosts/modal_host';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
-import { adoptSignedInAccount } from './auth_services';
 import { ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
-import { InitialSyncSplashScreen } from './initial_sync_splash_screen';
 import { SignupDoneScreen } from './signup_done_screen';
 import { SignupScreen } from './signup_screen';
+
+/** The data layer is not needed to draw this page: it loads when a sign-in first needs it. */
+async function loadSignInFlow() {
+  const [services, splash] = await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen')]);
+  return { adoptSignedInAccount: services.adoptSignedInAccount, InitialSyncSplashScreen: splash.InitialSyncSplashScreen };
+}
 
 const REQUIRED = 'Champ requis';
 export const LOCAL_DATA_SWITCH_FAILED =
@@ -79,14 +83,19 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
 
     const typed = identifier.trim();
     const storage = SecureStorageService.instance;
+    // What follows a sign-in (the data layer and the download page) loads while the server answers.
+    const next = loadSignInFlow();
+    next.catch(() => undefined);
     // Read before signing in: the sign-in overwrites the stored session.
     const previousUsername = await storage.getUsername().catch(() => null);
     const result = await ApiClient.instance.login(typed, password);
     if (!isShown()) return;
 
     if (result.success) {
+      let flow: Awaited<typeof next>;
       try {
-        await adoptSignedInAccount(serverUsername(result.data) ?? typed, previousUsername);
+        flow = await next;
+        await flow.adoptSignedInAccount(serverUsername(result.data) ?? typed, previousUsername);
       } catch (error) {
         console.debug(`LoginScreen error: ${error}`);
         // The new session must not open on data that were not handed over to it.
@@ -99,7 +108,7 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
         return;
       }
       if (!isShown()) return;
-      navigator.replace(<InitialSyncSplashScreen />);
+      navigator.replace(<flow.InitialSyncSplashScreen />);
       return;
     }
     busy.current = false;
