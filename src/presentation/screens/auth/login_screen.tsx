@@ -20,7 +20,10 @@ import { SignupScreen } from './signup_screen';
 /** The data layer is not needed to draw this page: it loads when a sign-in first needs it. */
 async function loadSignInFlow() {
   const [services, splash] = await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen')]);
-  return { adoptSignedInAccount: services.adoptSignedInAccount, InitialSyncSplashScreen: splash.InitialSyncSplashScreen };
+  return {
+    adoptSignedInAccount: services.adoptSignedInAccount,
+    InitialSyncSplashScreen: splash.InitialSyncSplashScreen,
+  };
 }
 
 const REQUIRED = 'Champ requis';
