@@ -26,6 +26,9 @@ async function writeBatch(db: SqlExecutor, statements: SqlStatement[]): Promise<
   if (statements.length > 0) await db.batch(statements);
 }
 
+const PANELS_WITH_PARAMETERS =
+  "SELECT COUNT(*) as count FROM analyses_bio_ref WHERE parametres IS NOT NULL AND parametres != '' AND parametres != 'null' AND parametres != '[]'";
+
 /** The templates of the four lists; any record of the wrong shape fails them all. */
 export function templatesOfDocument(document: CatalogDocument): ModeleFicheModel[] {
   const templates: ModeleFicheModel[] = [];
@@ -52,10 +55,7 @@ async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, documen
 }
 
 async function seedPanelsWhenNoneHasParameters(db: SqlExecutor, document: CatalogDocument): Promise<void> {
-  const withParameters = await countRows(
-    db,
-    "SELECT COUNT(*) as count FROM analyses_bio_ref WHERE parametres IS NOT NULL AND parametres != '' AND parametres != 'null' AND parametres != '[]'",
-  );
+  const withParameters = await countRows(db, PANELS_WITH_PARAMETERS);
   if (withParameters !== 0) return;
   // The embedded panels replace the stored ones of the same id whole, reference code included: writing them
   // without it would leave the replaced rows with none, and measurements against them unlinked.
@@ -79,6 +79,25 @@ async function seedExamsWhenShort(db: SqlExecutor, document: CatalogDocument): P
       records.filter(isCatalogRecord).map((record) => examRow(table, record)),
     );
   }
+}
+
+/** What the seed looks at in the local tables, read by the opening in the same query as the schema. */
+export interface SeedCounts {
+  templates: number;
+  panelsWithParameters: number;
+  explorations: number;
+  endoscopies: number;
+  pathologies: number;
+}
+
+/** One expression reading every count the seed needs (fails when a catalogue table is missing). */
+export const SEED_COUNTS_SQL = `json_object('templates', (SELECT COUNT(*) FROM modeles_fiche), 'panelsWithParameters', (${PANELS_WITH_PARAMETERS}), 'explorations', (SELECT COUNT(*) FROM explorations_ref), 'endoscopies', (SELECT COUNT(*) FROM endoscopies_ref), 'pathologies', (SELECT COUNT(*) FROM pathologies_ref))`;
+
+/** True when none of the seed's steps would write anything to tables holding these counts. */
+async function nothingToSeed(counts: SeedCounts): Promise<boolean> {
+  if (counts.templates === 0 || counts.panelsWithParameters === 0 || counts.pathologies === 0) return false;
+  const exams = await MedicalPackSeed.examCounts();
+  return counts.explorations >= exams.explorations_fonctionnelles && counts.endoscopies >= exams.endoscopies;
 }
 
 async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<void> {
@@ -108,9 +127,14 @@ async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocu
  * while the pathology table is empty. Any other failure leaves the seed to be
  * tried again by the next call. Nothing is reported to the caller.
  */
-export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor): Promise<void> {
+export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, counts?: SeedCounts): Promise<void> {
   if (app._catalogSeeded) return;
   try {
+    // The opening read the counts already: a catalogue in place needs neither the bundled copy nor a query.
+    if (counts && (await nothingToSeed(counts))) {
+      app._catalogSeeded = true;
+      return;
+    }
     const connection = db ?? (await app.database);
     const document = await MedicalPackSeed.load();
     try {
