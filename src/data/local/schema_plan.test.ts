@@ -52,9 +52,9 @@ describe('planned opening', () => {
     expect(app._catalogSeeded).toBe(true);
   });
 
-  it.each([
+  it.each<[string, number | null]>([
     ['a new file', null],
-    ...[1, 2, 3, 4, 5, 6, 7].map((v) => [`a version-${v} file`, v] as const),
+    ...[1, 2, 3, 4, 5, 6, 7].map((v): [string, number] => [`a version-${v} file`, v]),
     ['a file above version 8', 9],
   ])('leaves %s exactly as the steps run one by one do', async (_label, version) => {
     const samples = ["INSERT INTO patients (id, client_uuid, alias) VALUES (1, 'p1', 'Lit 4')"];
