@@ -9,10 +9,10 @@ import { isJsonObject } from '../../core/network/json_reply';
 import { clock } from '../../platform/clock/clock';
 import type { SyncQueueItem } from '../local/outbox';
 import { textOf } from '../models/clinical_documents';
-import type { CatalogCheckResult } from './catalog_refresh';
+import type { CatalogCheckOptions, CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
 import { errorDescription, type SyncDeps } from './deps';
-import { hydrateMissingOpenRecordCaches } from './hydration';
+import { type FreshRecords, hydrateMissingOpenRecordCaches } from './hydration';
 
 /** Result of a pass (and of the scheduling operations): a string-keyed map. */
 export type SyncResult = Record<string, unknown> & { success: boolean };
@@ -31,7 +31,9 @@ export interface PassHost {
   refreshPendingCount(): Promise<void>;
   setPendingConflicts(list: Record<string, unknown>[]): void;
   setIdMappings(map: Record<string, unknown>): void;
-  syncCatalogIfNeeded(force: boolean): Promise<CatalogCheckResult>;
+  syncCatalogIfNeeded(force: boolean, options?: CatalogCheckOptions): Promise<CatalogCheckResult>;
+  /** Where the pass notes the open records it fetched, for the filling that follows a sign-in. */
+  readonly freshRecords?: FreshRecords;
 }
 
 export interface SyncMutation {
@@ -134,7 +136,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
 
     // The open records' caches.
     if (!live()) return abortedResult();
-    await hydrateMissingOpenRecordCaches(deps, live);
+    await hydrateMissingOpenRecordCaches(deps, live, host.freshRecords);
 
     // Conflicts waiting for the user.
     if (!live()) return abortedResult();
@@ -150,7 +152,8 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     if (version !== '') {
       const stored = await storage.getCatalogVersion();
       if (stored !== version || repair) {
-        catalogUpdated = (await host.syncCatalogIfNeeded(true)).updated === true;
+        // A check already under way (the initial download runs one beside this pass) may bring this version.
+        catalogUpdated = (await host.syncCatalogIfNeeded(true, { unlessStoredIs: version })).updated === true;
       } else {
         await storage.saveCatalogLastCheckMs(clock().nowMs());
       }
