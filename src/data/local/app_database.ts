@@ -27,7 +27,7 @@ import * as offlineEntries from './offline_entries';
 import type { MeasurementOptions } from './offline_measurement';
 import * as offlineMeasurement from './offline_measurement';
 import * as offlinePrescription from './offline_prescription';
-import type { OutboxEntry, SyncPayload, SyncQueueItem } from './outbox';
+import type { OutboxEntry, OutboxSendRow, SyncPayload, SyncQueueItem } from './outbox';
 import * as outbox from './outbox';
 import type { PatientScoreInput, SavedScore, ScoreMergeScope } from './patient_scores';
 import * as patientScores from './patient_scores';
@@ -172,6 +172,11 @@ export class AppDatabase {
 
   async getPendingSyncItems(): Promise<SyncQueueItem[]> {
     return outbox.getPendingSyncItems(await this.database);
+  }
+
+  /** The pending entries as the sync pass sends them, read in one piece. */
+  async getPendingRowsToSend(): Promise<OutboxSendRow[]> {
+    return outbox.getPendingRowsToSend(await this.database);
   }
 
   async markSyncItemsProcessed(clientUuids: readonly string[]): Promise<void> {

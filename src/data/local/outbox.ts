@@ -184,3 +184,36 @@ export async function clearUserData(db: SqlExecutor): Promise<void> {
     }
   }
 }
+
+/** One entry to send: what a sync request carries of an outbox row. */
+export type OutboxSendRow = Pick<SyncQueueItem, 'id' | 'client_uuid' | 'entity' | 'action' | 'payload' | 'created_at'>;
+
+const SEND_ROWS_SQL = `SELECT json_group_array(json_array(id, client_uuid, entity, action, payload, created_at)) AS rows
+FROM (SELECT id, client_uuid, entity, action, payload, created_at FROM sync_queue WHERE status = 'PENDING' ORDER BY id ASC)`;
+
+/**
+ * The pending entries in insertion order, read for sending: the engine hands
+ * the rows over as one JSON text (one value to copy, however long the outbox)
+ * instead of one object per row. A row the text cannot hold falls back to the
+ * row-by-row read.
+ */
+export async function getPendingRowsToSend(db: SqlExecutor): Promise<OutboxSendRow[]> {
+  let text: unknown;
+  try {
+    text = (await db.query<{ rows: unknown }>(SEND_ROWS_SQL))[0]?.rows;
+  } catch {
+    return getPendingSyncItems(db);
+  }
+  if (typeof text !== 'string') return [];
+  const rows = (JSON.parse(text) as [number, string, string, string, string, number][]).map(
+    ([id, client_uuid, entity, action, payload, created_at]) => ({
+      id,
+      client_uuid,
+      entity,
+      action,
+      payload,
+      created_at,
+    }),
+  );
+  return rows.sort((a, b) => a.id - b.id);
+}

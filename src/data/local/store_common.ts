@@ -37,3 +37,39 @@ export function insertOrReplace(
     params: Object.values(map),
   };
 }
+
+const PLAIN_COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The same writes as one `insertOrReplace` per map, in order, as one statement
+ * when every map has the same plain columns: the rows travel as one JSON text
+ * that SQLite reads itself, instead of one bound statement per row. Texts,
+ * integers, reals and NULL come out of the JSON as they would have been bound.
+ */
+export function insertOrReplaceRows(
+  table: string,
+  maps: readonly Record<string, string | number | null>[],
+): { sql: string; params: (string | number | null)[] }[] {
+  if (maps.length < 2) return maps.map((map) => insertOrReplace(table, map));
+  const columns = Object.keys(maps[0]);
+  const sameShape = (map: Record<string, unknown>) => {
+    const keys = Object.keys(map);
+    return keys.length === columns.length && keys.every((key, i) => key === columns[i]);
+  };
+  const plainValues = (map: Record<string, unknown>) =>
+    Object.values(map).every(
+      (v) => v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
+    );
+  if (!columns.every((c) => PLAIN_COLUMN.test(c)) || !maps.every((m) => sameShape(m) && plainValues(m))) {
+    return maps.map((map) => insertOrReplace(table, map));
+  }
+  const values = maps.map((map) => columns.map((c) => map[c]));
+  return [
+    {
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
+        .map((_, i) => `value->>${i}`)
+        .join(', ')} FROM json_each(?) ORDER BY key`,
+      params: [JSON.stringify(values)],
+    },
+  ];
+}

@@ -7,7 +7,7 @@
  */
 import { isJsonObject } from '../../core/network/json_reply';
 import { clock } from '../../platform/clock/clock';
-import type { SyncQueueItem } from '../local/outbox';
+import type { OutboxSendRow } from '../local/outbox';
 import { textOf } from '../models/clinical_documents';
 import type { CatalogCheckOptions, CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
@@ -44,7 +44,7 @@ export interface SyncMutation {
   payload: unknown;
 }
 
-export function buildMutation(deps: SyncDeps, row: SyncQueueItem): SyncMutation {
+export function buildMutation(deps: SyncDeps, row: OutboxSendRow): SyncMutation {
   let payload: unknown;
   try {
     payload = JSON.parse(row.payload);
@@ -83,7 +83,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     const token = await storage.getAuthToken();
     if (token === null || token === '' || !live()) return { success: false, message: NOT_AUTHENTICATED };
 
-    const rows = await db.getPendingSyncItems();
+    const rows = await db.getPendingRowsToSend();
     const mutations = rows.map((row) => buildMutation(deps, row));
     const lastSync = forceFull ? null : await storage.getLastSyncTimestamp();
 
