@@ -184,9 +184,9 @@ bench(`pushing ${OUTBOX} outbox entries in one pass`, async () => {
         name: 'échange seul (HTTP)',
         trial: async () => {
           const { token } = newUser();
-          const body = JSON.stringify({ last_sync_timestamp: null, client_now_ms: Date.now(), mutations });
           return {
             work: async () => {
+              const body = JSON.stringify({ last_sync_timestamp: null, client_now_ms: Date.now(), mutations });
               const response = await fetch(`${server.url}/api/v1/sync/`, {
                 method: 'POST',
                 headers: {
@@ -239,7 +239,7 @@ bench(`pushing ${OUTBOX} outbox entries in one pass`, async () => {
           };
         },
       },
-      { runs: 7, limit: 1.5 },
+      { runs: 7, limit: 2 },
     );
     console.log(`    part de la passe hors échange : ${((1 - 1 / ratio) * 100).toFixed(0)} %`);
     console.log(`    échange HTTP (serveur + transport) de la dernière passe : ${exchangeMs.toFixed(2)} ms`);

@@ -7,7 +7,7 @@
  * and its entry in one transaction.
  */
 import { clock } from '../../platform/clock/clock';
-import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlExecutor } from '../../platform/sqlite/types';
 import { textOf } from '../models/clinical_documents';
 import type { SchemaState } from './schema_steps';
 import { createClinicalCacheTables } from './schema_steps';
@@ -46,7 +46,6 @@ export interface OutboxEntry {
 export const MAX_SYNC_ATTEMPTS = 3;
 
 /** Identifiers bound per DELETE statement, well under SQLite's limit on parameters. */
-const DELETE_CHUNK = 500;
 
 export async function queueSyncEntry(
   db: SqlExecutor,
@@ -82,19 +81,12 @@ export async function queuedCreateUuids(db: SqlExecutor, entity: string): Promis
   return new Set(rows.map((r) => textOf(r.client_uuid)).filter((u) => u !== ''));
 }
 
-/** Deletes the entries the server processed; a long list is split over several statements of one batch. */
+/** Deletes the entries the server processed: the identifiers go to SQLite as one JSON list, however many. */
 export async function markSyncItemsProcessed(db: SqlExecutor, clientUuids: readonly string[]): Promise<void> {
   if (clientUuids.length === 0) return;
-  const statements: SqlStatement[] = [];
-  for (let start = 0; start < clientUuids.length; start += DELETE_CHUNK) {
-    const chunk = clientUuids.slice(start, start + DELETE_CHUNK);
-    statements.push({
-      sql: `DELETE FROM sync_queue WHERE client_uuid IN (${chunk.map(() => '?').join(',')})`,
-      params: chunk,
-    });
-  }
-  if (statements.length === 1) await db.execute(statements[0].sql, statements[0].params);
-  else await db.batch(statements);
+  await db.execute('DELETE FROM sync_queue WHERE client_uuid IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(clientUuids),
+  ]);
 }
 
 /** The text kept in `last_error`: texts as they are, maps and lists as JSON, null as "Erreur serveur". */
