@@ -20,7 +20,8 @@ if (import.meta.env.VITE_E2E === '1') {
   (await import('./presentation/app/test_hook')).installAppTestHook();
 }
 // Notifications, then the stored session, before the first page exists.
-const deps = defaultStartupDeps();
+// A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
+const deps = { ...defaultStartupDeps(), scheduleBackgroundWork: afterFirstFrame };
 let loggedIn = false;
 try {
   ({ loggedIn } = await runStartup(deps));

@@ -14,6 +14,12 @@ export interface StartupDeps {
   quickActionsVisible: ValueNotifier<boolean>;
   /** How long start-up waits for the notification set-up; 3 s unless given. */
   notificationSetupWaitMs?: number;
+  /**
+   * When the signed-in user's background work starts (it is never awaited):
+   * at once unless given; the app starts it once the first page is drawn, so
+   * that loading the sync engine does not hold that page back.
+   */
+  scheduleBackgroundWork?: (start: () => void) => void;
 }
 
 /**
@@ -68,9 +74,12 @@ export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean
 
   const loggedIn = token != null && token !== '';
   if (loggedIn) {
-    inBackground('syncRemindersFromLocalDb', () => deps.notifications.syncRemindersFromLocalDb());
-    inBackground('syncCatalogIfNeeded', () => deps.syncCatalogIfNeeded());
-    inBackground('syncIfDue', () => deps.syncIfDue());
+    const schedule = deps.scheduleBackgroundWork ?? ((start) => start());
+    schedule(() => {
+      inBackground('syncRemindersFromLocalDb', () => deps.notifications.syncRemindersFromLocalDb());
+      inBackground('syncCatalogIfNeeded', () => deps.syncCatalogIfNeeded());
+      inBackground('syncIfDue', () => deps.syncIfDue());
+    });
   }
   deps.quickActionsVisible.value = loggedIn;
   return { loggedIn };

@@ -13,9 +13,11 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
 import { ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
-import { ForgotPasswordDialog } from './forgot_password_dialog';
-import { SignupDoneScreen } from './signup_done_screen';
-import { SignupScreen } from './signup_screen';
+
+/** The sign-up pages and the reset dialog load when first opened, not with this page. */
+const loadSignupScreen = () => import('./signup_screen').then((m) => m.SignupScreen);
+const loadSignupDoneScreen = () => import('./signup_done_screen').then((m) => m.SignupDoneScreen);
+const loadForgotPasswordDialog = () => import('./forgot_password_dialog').then((m) => m.ForgotPasswordDialog);
 
 /** The data layer is not needed to draw this page: it loads when a sign-in first needs it. */
 async function loadSignInFlow() {
@@ -127,11 +129,16 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
 
   const showForgotPasswordDialog = async () => {
     const prefill = identifier.includes('@') ? identifier.trim() : '';
+    const ForgotPasswordDialog = await loadForgotPasswordDialog();
+    if (!isShown()) return;
     await showAppDialog(() => <ForgotPasswordDialog initialEmail={prefill} />);
   };
 
   const openActivation = () => {
-    void navigator.push(<SignupDoneScreen email={identifier.includes('@') ? identifier : ''} />);
+    const email = identifier.includes('@') ? identifier : '';
+    void loadSignupDoneScreen().then((SignupDoneScreen) => {
+      if (isShown()) void navigator.push(<SignupDoneScreen email={email} />);
+    });
   };
 
   return (
@@ -226,7 +233,11 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
             type="button"
             underline="hover"
             sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-            onClick={() => void navigator.push(<SignupScreen />)}
+            onClick={() =>
+              void loadSignupScreen().then((SignupScreen) => {
+                if (isShown()) void navigator.push(<SignupScreen />);
+              })
+            }
           >
             Créer un compte
           </Link>
