@@ -21,9 +21,14 @@ export interface PlatformEnv {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
-    console.debug('ServiceWorker error: ', error);
-  });
+  const register = () => {
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+      console.debug('ServiceWorker error: ', error);
+    });
+  };
+  // Its precache download must not compete with the first page's own files: it starts once the page has loaded.
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else addEventListener('load', () => setTimeout(register, 0), { once: true });
 }
 
 export function browserPlatformEnv(): PlatformEnv {
