@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDriver } from '../../platform/sqlite/node';
-import { insertOrReplace, insertOrReplaceRows } from './store_common';
+import { coalesceInserts, insertOrReplace, insertOrReplaceRows } from './store_common';
 
 const TABLE = 'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, r REAL, s TEXT, d INTEGER DEFAULT 7, u TEXT UNIQUE)';
 
@@ -40,5 +40,34 @@ describe('insertOrReplaceRows', () => {
     expect(bulk.rows).toEqual(single.rows);
     expect(bulk.rows.map((r) => r.d)).toEqual([7, 7, 3]);
     expect(bulk.statements).toBe(2);
+  });
+});
+
+describe('coalesceInserts', () => {
+  it('merges each run of identical inserts, keeps the statements between them in place, and writes the same', async () => {
+    const ins = (id: string, n: unknown) => ({
+      sql: 'INSERT OR REPLACE INTO t (id, n, s) VALUES (?, ?, ?)',
+      params: [id, n as number, null],
+    });
+    const statements = [
+      ins('a', true),
+      ins('b', undefined),
+      ins('c', 2.5),
+      { sql: "DELETE FROM t WHERE id = 'a'" },
+      ins('a', false),
+      ins('d', new Uint8Array([1])),
+      ins('e', 1),
+    ];
+    const outcomes = [];
+    for (const list of [statements, coalesceInserts(statements)]) {
+      const db = await openMemoryDriver();
+      await db.execute(TABLE);
+      await db.batch(list);
+      outcomes.push(await db.query('SELECT id, n, typeof(n) AS tn FROM t ORDER BY rowid'));
+      await db.close();
+    }
+    expect(outcomes[1]).toEqual(outcomes[0]);
+    // A bytes value is bound as it is: the run that holds it stays row by row.
+    expect(coalesceInserts(statements).map((s) => s.params?.length ?? 0)).toEqual([1, 0, 3, 3, 3]);
   });
 });

@@ -1,6 +1,6 @@
 /** Helpers shared by the patients, binders, notes and tasks store. */
 import { uniqueMillis } from '../../platform/clock/clock';
-import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 
 /** The LIKE pattern of a search, or undefined when the search is absent or blank. */
 export function searchPattern(search: string | undefined | null): string | undefined {
@@ -38,38 +38,64 @@ export function insertOrReplace(
   };
 }
 
-const PLAIN_COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
+
+/** A value that comes out of a JSON text exactly as it would have been bound. */
+const plainParam = (v: unknown) =>
+  v === null ||
+  v === undefined ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
 
 /**
- * The same writes as one `insertOrReplace` per map, in order, as one statement
- * when every map has the same plain columns: the rows travel as one JSON text
- * that SQLite reads itself, instead of one bound statement per row. Texts,
- * integers, reals and NULL come out of the JSON as they would have been bound.
+ * The same writes with each run of identical single-row INSERT OR REPLACE
+ * statements made one: their rows travel as one JSON text that SQLite reads
+ * itself (in order, so a later row still replaces an earlier one), instead of
+ * one bound statement per row. Texts, integers, reals, booleans (as 0 or 1) and
+ * NULL come out as they would have been bound; any other statement is kept.
+ */
+export function coalesceInserts(statements: readonly SqlStatement[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = statements[i];
+    const shape = SINGLE_INSERT.exec(first.sql);
+    let end = i + 1;
+    if (shape) {
+      while (end < statements.length && statements[end].sql === first.sql) end++;
+    }
+    const run = statements.slice(i, end);
+    if (!shape || run.length < 2 || !run.every((st) => (st.params ?? []).every(plainParam))) {
+      out.push(...run);
+      i = end;
+      continue;
+    }
+    const columns = shape[2].split(',').map((c) => c.trim());
+    const rows = run.map((st) =>
+      columns.map((_, k) => {
+        const v = st.params?.[k];
+        return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
+      }),
+    );
+    out.push({
+      sql: `INSERT OR REPLACE INTO ${shape[1]} (${columns.join(', ')}) SELECT ${columns
+        .map((_, k) => `value->>${k}`)
+        .join(', ')} FROM json_each(?) ORDER BY key`,
+      params: [JSON.stringify(rows)],
+    });
+    i = end;
+  }
+  return out;
+}
+
+/**
+ * The same writes as one `insertOrReplace` per map, in order; maps of the same
+ * columns in the same order go as one statement (see `coalesceInserts`).
  */
 export function insertOrReplaceRows(
   table: string,
   maps: readonly Record<string, string | number | null>[],
-): { sql: string; params: (string | number | null)[] }[] {
-  if (maps.length < 2) return maps.map((map) => insertOrReplace(table, map));
-  const columns = Object.keys(maps[0]);
-  const sameShape = (map: Record<string, unknown>) => {
-    const keys = Object.keys(map);
-    return keys.length === columns.length && keys.every((key, i) => key === columns[i]);
-  };
-  const plainValues = (map: Record<string, unknown>) =>
-    Object.values(map).every(
-      (v) => v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
-    );
-  if (!columns.every((c) => PLAIN_COLUMN.test(c)) || !maps.every((m) => sameShape(m) && plainValues(m))) {
-    return maps.map((map) => insertOrReplace(table, map));
-  }
-  const values = maps.map((map) => columns.map((c) => map[c]));
-  return [
-    {
-      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
-        .map((_, i) => `value->>${i}`)
-        .join(', ')} FROM json_each(?) ORDER BY key`,
-      params: [JSON.stringify(values)],
-    },
-  ];
+): SqlStatement[] {
+  return coalesceInserts(maps.map((map) => insertOrReplace(table, map)));
 }

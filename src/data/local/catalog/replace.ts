@@ -8,6 +8,7 @@ import type { SqlStatement } from '../../../platform/sqlite/types';
 import type { DciModel } from '../../models/dci';
 import type { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
+import { coalesceInserts } from '../store_common';
 import type { CatalogRecord } from './document';
 import {
   analyseRow,
@@ -39,7 +40,7 @@ async function replaceTable<T>(
   await db.transaction(async (tx) => {
     await tx.execute(`DELETE FROM ${table}`);
     const rows = items.map(toRow);
-    if (rows.length > 0) await tx.batch(rows);
+    if (rows.length > 0) await tx.batch(coalesceInserts(rows));
   });
 }
 

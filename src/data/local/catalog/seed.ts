@@ -2,6 +2,7 @@ import type { SqlExecutor, SqlStatement } from '../../../platform/sqlite/types';
 import { DciModel } from '../../models/dci';
 import { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
+import { coalesceInserts } from '../store_common';
 import { type CatalogDocument, isCatalogRecord, rawListOf, TEMPLATE_LISTS } from './document';
 import { MedicalPackSeed } from './medical_pack_seed';
 import {
@@ -23,7 +24,7 @@ async function countRows(db: SqlExecutor, sql: string): Promise<number> {
 }
 
 async function writeBatch(db: SqlExecutor, statements: SqlStatement[]): Promise<void> {
-  if (statements.length > 0) await db.batch(statements);
+  if (statements.length > 0) await db.batch(coalesceInserts(statements));
 }
 
 const PANELS_WITH_PARAMETERS =
