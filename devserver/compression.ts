@@ -3,8 +3,12 @@
  * first), for text-like files and JSON replies. Files are compressed once per
  * process and version (path, size, modification time) and kept in memory.
  */
-import { readFileSync, statSync } from 'node:fs';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
@@ -59,16 +63,26 @@ export function isCompressible(extension: string, size: number): boolean {
   return size >= MIN_BYTES && COMPRESSIBLE.has(extension);
 }
 
-const fileCache = new Map<string, Buffer>();
+const fileCache = new Map<string, Promise<Buffer>>();
 
-/** The compressed bytes of a file, made on first request for this version of the file. */
-export function compressedFile(path: string, encoding: Encoding): Buffer {
-  const { size, mtimeMs } = statSync(path);
+/**
+ * The compressed bytes of a file, made once per version of the file, off the
+ * event loop (a large file takes a while at high quality; other requests go on meanwhile).
+ */
+export async function compressedFile(path: string, encoding: Encoding): Promise<Buffer> {
+  const { size, mtimeMs } = await stat(path);
   const key = `${encoding}\0${path}\0${size}\0${mtimeMs}`;
   let bytes = fileCache.get(key);
   if (!bytes) {
-    bytes = compress(readFileSync(path), encoding);
+    bytes = readFile(path).then((data) =>
+      encoding === 'gzip'
+        ? gzipAsync(data, { level: 9 })
+        : brotliAsync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 10, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          }),
+    );
     fileCache.set(key, bytes);
+    bytes.catch(() => fileCache.delete(key));
   }
   return bytes;
 }

@@ -101,7 +101,7 @@ function cacheControlFor(urlPath: string, file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): boolean {
+async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -133,7 +133,7 @@ function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: S
   const encoding = isCompressible(extension, size) ? negotiateEncoding(req.headers['accept-encoding']) : null;
   if (isCompressible(extension, size)) headers.Vary = 'Accept-Encoding';
   if (encoding) {
-    const bytes = compressedFile(file, encoding);
+    const bytes = await compressedFile(file, encoding);
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': bytes.length });
     res.end(req.method === 'HEAD' ? undefined : bytes);
     return true;
@@ -190,7 +190,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       const matched = router.match(method, url.pathname);
       if (matched === null) {
         if (staticRoot && (method === 'GET' || method === 'HEAD') && !url.pathname.startsWith('/api/')) {
-          if (serveStatic(staticRoot, url.pathname, req, res)) return;
+          if (await serveStatic(staticRoot, url.pathname, req, res)) return;
         }
         send(res, json(404, { detail: 'Pas trouvé.' }));
         return;

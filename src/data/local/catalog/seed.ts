@@ -41,11 +41,13 @@ export function templatesOfDocument(document: CatalogDocument): ModeleFicheModel
   return templates;
 }
 
-async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<void> {
+/** Answers true when it wrote the document's own templates (the full seed need not write them again). */
+async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<boolean> {
   await app._ensureModelesFicheCompositeKey(db);
-  if ((await countRows(db, 'SELECT COUNT(*) as count FROM modeles_fiche')) !== 0) return;
+  if ((await countRows(db, 'SELECT COUNT(*) as count FROM modeles_fiche')) !== 0) return false;
   let templates = templatesOfDocument(document);
-  if (templates.length === 0) {
+  const own = templates.length > 0;
+  if (!own) {
     templates = [
       ModeleFicheModel.defaultConsultationModel,
       ModeleFicheModel.defaultDossierModel,
@@ -53,17 +55,20 @@ async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, documen
     ];
   }
   await writeBatch(db, templates.map(modeleFicheRow));
+  return own;
 }
 
-async function seedPanelsWhenNoneHasParameters(db: SqlExecutor, document: CatalogDocument): Promise<void> {
+/** Answers true when it wrote the document's panels. */
+async function seedPanelsWhenNoneHasParameters(db: SqlExecutor, document: CatalogDocument): Promise<boolean> {
   const withParameters = await countRows(db, PANELS_WITH_PARAMETERS);
-  if (withParameters !== 0) return;
+  if (withParameters !== 0) return false;
   // The embedded panels replace the stored ones of the same id whole, reference code included: writing them
   // without it would leave the replaced rows with none, and measurements against them unlinked.
   const rows = rawListOf(document, 'analyses_biologiques').map((item) =>
     analyseRow(requireRecord(item, 'analyses_biologiques')),
   );
   await writeBatch(db, rows);
+  return true;
 }
 
 async function seedExamsWhenShort(db: SqlExecutor, document: CatalogDocument): Promise<void> {
@@ -101,7 +106,16 @@ async function nothingToSeed(counts: SeedCounts): Promise<boolean> {
   return counts.explorations >= exams.explorations_fonctionnelles && counts.endoscopies >= exams.endoscopies;
 }
 
-async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<void> {
+/**
+ * `alreadyWritten`: the lists the earlier steps of this same seed wrote from
+ * this document; writing the very same rows again would change nothing.
+ */
+async function fullSeed(
+  app: AppDatabase,
+  db: SqlExecutor,
+  document: CatalogDocument,
+  alreadyWritten: { templates: boolean; panels: boolean },
+): Promise<void> {
   const write = (list: string, toRow: (record: Record<string, unknown>) => SqlStatement) =>
     writeBatch(
       db,
@@ -109,11 +123,11 @@ async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocu
     );
   await write('dci', (record) => dciRow(DciModel.fromJson(record)));
   await app._ensureModelesFicheCompositeKey(db);
-  await writeBatch(db, templatesOfDocument(document).map(modeleFicheRow));
+  if (!alreadyWritten.templates) await writeBatch(db, templatesOfDocument(document).map(modeleFicheRow));
   await app._ensureConstantesComposantesColumn(db);
   await write('constantes', (record) => constanteRow(record, '[]'));
   await write('parametres_biologiques', parametreSeedRow);
-  await write('analyses_biologiques', analyseRow);
+  if (!alreadyWritten.panels) await write('analyses_biologiques', analyseRow);
   await write('imageries', imagerieRow);
   await write('pathologies', pathologieRow);
 }
@@ -138,13 +152,14 @@ export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, cou
     }
     const connection = db ?? (await app.database);
     const document = await MedicalPackSeed.load();
+    const written = { templates: false, panels: false };
     try {
-      await seedTemplatesWhenEmpty(app, connection, document);
+      written.templates = await seedTemplatesWhenEmpty(app, connection, document);
     } catch {
       /* a template of the wrong shape, or a database error: skip this step */
     }
     try {
-      await seedPanelsWhenNoneHasParameters(connection, document);
+      written.panels = await seedPanelsWhenNoneHasParameters(connection, document);
     } catch {
       /* skip this step */
     }
@@ -157,7 +172,7 @@ export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, cou
       app._catalogSeeded = true;
       return;
     }
-    await fullSeed(app, connection, document);
+    await fullSeed(app, connection, document, written);
     app._catalogSeeded = true;
   } catch {
     /* left unset: the next call tries again */
