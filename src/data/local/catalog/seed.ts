@@ -152,28 +152,35 @@ export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, cou
     }
     const connection = db ?? (await app.database);
     const document = await MedicalPackSeed.load();
-    const written = { templates: false, panels: false };
-    try {
-      written.templates = await seedTemplatesWhenEmpty(app, connection, document);
-    } catch {
-      /* a template of the wrong shape, or a database error: skip this step */
-    }
-    try {
-      written.panels = await seedPanelsWhenNoneHasParameters(connection, document);
-    } catch {
-      /* skip this step */
-    }
-    try {
-      await seedExamsWhenShort(connection, document);
-    } catch {
-      /* skip this step (and the endoscopies with it) */
-    }
-    if ((await countRows(connection, 'SELECT COUNT(*) as count FROM pathologies_ref')) > 0) {
-      app._catalogSeeded = true;
-      return;
-    }
-    await fullSeed(app, connection, document, written);
-    app._catalogSeeded = true;
+    // One transaction for the whole seed: one commit to storage instead of one per table. Each step still
+    // fails on its own (its batch is undone alone); a failed commit leaves the seed to be tried again.
+    const seeded = await connection.transaction(async (tx) => {
+      const written = { templates: false, panels: false };
+      try {
+        written.templates = await seedTemplatesWhenEmpty(app, tx, document);
+      } catch {
+        /* a template of the wrong shape, or a database error: skip this step */
+      }
+      try {
+        written.panels = await seedPanelsWhenNoneHasParameters(tx, document);
+      } catch {
+        /* skip this step */
+      }
+      try {
+        await seedExamsWhenShort(tx, document);
+      } catch {
+        /* skip this step (and the endoscopies with it) */
+      }
+      try {
+        if ((await countRows(tx, 'SELECT COUNT(*) as count FROM pathologies_ref')) > 0) return true;
+        await fullSeed(app, tx, document, written);
+        return true;
+      } catch {
+        // What the full seed wrote before failing stays, as it would have without the transaction.
+        return false;
+      }
+    });
+    if (seeded) app._catalogSeeded = true;
   } catch {
     /* left unset: the next call tries again */
   }
