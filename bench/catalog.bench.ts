@@ -1,7 +1,7 @@
 /**
  * The catalogue seed against decoding the same JSON and inserting the same rows
- * through the raw engine; each catalogue search against the bare LIKE query on
- * the same seeded table.
+ * through the raw engine; each catalogue search against the raw engine running the
+ * same statements and fold on the same seeded table.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,8 +9,18 @@ import type { AppDatabase } from '../src/data/local/app_database';
 import { assembleCatalogDocument, type CatalogRecord } from '../src/data/local/catalog/document';
 import { MedicalPackSeed } from '../src/data/local/catalog/medical_pack_seed';
 import { CATALOG_CONTENT_DIR } from '../src/data/local/catalog/node_content';
+import { catalogQuery, normalizeCatalogSearch } from '../src/data/local/catalog/normalize';
+import {
+  CATALOG_SEARCHES,
+  pickedRowsStatement,
+  pickFolded,
+  type SearchSettings,
+  scanStatement,
+  stage1Statement,
+} from '../src/data/local/catalog/search';
 import { openTestAppDatabase } from '../src/data/local/testing';
 import { openRawMemoryDb } from '../src/platform/sqlite/node';
+import type { Row } from '../src/platform/sqlite/types';
 import { bench, compare } from './harness';
 import { type RawDb, rawInsertAll } from './raw_sql';
 
@@ -142,9 +152,14 @@ bench('seeding a fresh database from the embedded catalogue', async () => {
   );
 });
 
-const SEARCHES: [string, string, string, (app: AppDatabase) => Promise<unknown>][] = [
+type SearchTable = keyof typeof CATALOG_SEARCHES;
+
+/** Label, table, typed text, the store's search. */
+const SEARCHES: [string, SearchTable, string, (app: AppDatabase) => Promise<unknown[]>][] = [
   ['searchDci « amox »', 'dci', 'amox', (app) => app.searchDci('amox')],
+  ['searchDci « antalg » (classe)', 'dci', 'antalg', (app) => app.searchDci('antalg')],
   ['searchPathologies « diab »', 'pathologies_ref', 'diab', (app) => app.searchPathologies('diab')],
+  ['searchPathologies « oedeme » (sans œ)', 'pathologies_ref', 'oedeme', (app) => app.searchPathologies('oedeme')],
   ['searchImageries « scanner »', 'imageries_ref', 'scanner', (app) => app.searchImageries('scanner')],
   ['searchAnalysesBio « bilan »', 'analyses_bio_ref', 'bilan', (app) => app.searchAnalysesBio('bilan')],
   ['searchParametresBio « créat »', 'parametres_bio_ref', 'créat', (app) => app.searchParametresBio('créat')],
@@ -154,25 +169,48 @@ const SEARCHES: [string, string, string, (app: AppDatabase) => Promise<unknown>]
     'hemoglobine',
     (app) => app.searchParametresBio('hemoglobine'),
   ],
+  ['searchParametresBio « K+ »', 'parametres_bio_ref', 'K+', (app) => app.searchParametresBio('K+')],
   ['searchConstantes « fréq »', 'constantes_ref', 'fréq', (app) => app.searchConstantes('fréq')],
 ];
 const REPEAT = 50;
+const LIMIT = 20;
+
+/**
+ * The search done by hand on the raw engine: the same row test, the same LIKE
+ * statement over the same columns and, when it finds nothing, the same scan, fold
+ * and read of the picked rows. Answers the number of rows found.
+ */
+function rawSearch(db: RawDb, table: SearchTable, typed: string): number {
+  const s = CATALOG_SEARCHES[table] as SearchSettings<unknown>;
+  const query = catalogQuery(typed);
+  db.selectValue(`SELECT COUNT(*) as c FROM "${s.table}"`);
+  const stage1 = stage1Statement(s, query, LIMIT);
+  const found = db.selectObjects(stage1.sql, stage1.params);
+  if (found.length > 0) return found.length;
+  if (s.scanRule === 'analyses' && query.trim() === '') return 0;
+  const folded = normalizeCatalogSearch(query);
+  if (folded === '' && s.scanRule !== 'analyses') return 0;
+  const picked = pickFolded(s, db.selectObjects(scanStatement(s)) as Row[], folded, LIMIT);
+  if (picked.length === 0) return 0;
+  const rows = pickedRowsStatement(s, picked);
+  return db.selectObjects(rows.sql, rows.params).length;
+}
 
 bench('catalogue searches over the seeded tables', async () => {
   MedicalPackSeed.setDocument(decode(contentTexts()));
   const app = openTestAppDatabase();
   const seededBytes = await (await app.database).exportBytes();
   for (const [label, table, query, search] of SEARCHES) {
+    const counts = { bare: 0, ours: 0 };
     await compare(
       `${label} ×${REPEAT}`,
       {
-        name: 'LIKE nu, moteur brut',
+        name: 'mêmes requêtes, moteur brut',
         trial: async () => {
           const { db } = await openRawMemoryDb(seededBytes);
-          const sql = `SELECT * FROM ${table} WHERE LOWER(nom) LIKE ? ORDER BY nom ASC LIMIT 20`;
           return {
             work: () => {
-              for (let i = 0; i < REPEAT; i++) db.selectObjects(sql, [`%${query}%`]);
+              for (let i = 0; i < REPEAT; i++) counts.bare = rawSearch(db, table, query);
             },
             dispose: () => db.close(),
           };
@@ -182,11 +220,15 @@ bench('catalogue searches over the seeded tables', async () => {
         name: label.split(' ')[0],
         trial: async () => ({
           work: async () => {
-            for (let i = 0; i < REPEAT; i++) await search(app);
+            for (let i = 0; i < REPEAT; i++) counts.ours = (await search(app)).length;
           },
         }),
       },
+      // Panels also decode their parameter lists and sort them, which the bare rows do not.
+      { limit: table === 'analyses_bio_ref' ? 2 : 1.5 },
     );
+    console.log(`    lignes trouvées : moteur brut ${counts.bare}, ${label.split(' ')[0]} ${counts.ours}`);
+    if (counts.bare !== counts.ours || counts.ours === 0) throw new Error(`${label} : lignes différentes`);
   }
   MedicalPackSeed.setSource(null);
 });

@@ -3,6 +3,7 @@
  * the same work on the same rows, in a database with the full schema.
  */
 
+import { activePatientsQuery } from '../src/data/local/store_patients';
 import { openTestAppDatabase } from '../src/data/local/testing';
 import { PATIENT_COLUMNS, TASK_COLUMNS } from '../src/data/models/model_test_support';
 import { PatientModel } from '../src/data/models/patient';
@@ -12,12 +13,13 @@ import { bench, compare } from './harness';
 import { insertSql, rawInsertAll } from './raw_sql';
 
 const PATIENTS = 5_000;
+const SEARCHED_PATIENTS = 10_000;
 const TASKS = 10_000;
 
 const FIRST_NAMES = ['Élodie', 'Marc', 'Inès', 'Émile', 'Chloé', 'Hugo', 'Léa', 'Noé'];
 
-function serverPatients(): PatientModel[] {
-  return Array.from({ length: PATIENTS }, (_, i) =>
+function serverPatients(count = PATIENTS): PatientModel[] {
+  return Array.from({ length: count }, (_, i) =>
     PatientModel.fromJson({
       id: i + 1,
       client_uuid: `srv-${i + 1}`,
@@ -114,23 +116,23 @@ bench(`saveTachesBatch of ${TASKS} tasks`, async () => {
   );
 });
 
-bench(`getPatients with a search over ${PATIENTS} patients`, async () => {
+bench(`getPatients with a search over ${SEARCHED_PATIENTS} patients`, async () => {
   const app = await openedApp(await schemaBytes());
-  await app.savePatientsBatch(serverPatients());
+  await app.savePatientsBatch(serverPatients(SEARCHED_PATIENTS));
   const bytes = await (await app.database).exportBytes();
   const { db: raw } = await openRawMemoryDb(bytes);
-  const bare =
-    'SELECT * FROM patients WHERE (est_archive = 0 OR est_archive IS NULL) AND LOWER(alias) LIKE ? ORDER BY id DESC';
-  const counts = { bare: 0, ours: 0 };
-  // "marc" is found alike by both; "Élo" only by the store, which folds accented capitals.
-  for (const search of ['marc', 'Élo']) {
+  // "marc" matches without folding; "Élo" and "elo" find every Élodie only through the accent-blind fold.
+  // The baseline runs the store's own statement, so both do the same work and find the same rows.
+  for (const search of ['marc', 'Élo', 'elo']) {
+    const { sql, params } = activePatientsQuery({ search });
+    const counts = { bare: 0, ours: 0 };
     await compare(
-      `recherche « ${search} » parmi ${PATIENTS} patients`,
+      `recherche « ${search} » parmi ${SEARCHED_PATIENTS} patients`,
       {
-        name: 'requête nue (moteur brut)',
+        name: 'même requête (moteur brut)',
         trial: async () => ({
           work: () => {
-            counts.bare = raw.selectObjects(bare, [`%${search.toLowerCase()}%`]).length;
+            counts.bare = raw.selectObjects(sql, params).length;
           },
         }),
       },
@@ -142,9 +144,10 @@ bench(`getPatients with a search over ${PATIENTS} patients`, async () => {
           },
         }),
       },
-      { runs: 15 },
+      { runs: 15, limit: 1.3 },
     );
-    console.log(`    lignes trouvées : requête nue ${counts.bare}, getPatients ${counts.ours}`);
+    console.log(`    lignes trouvées : moteur brut ${counts.bare}, getPatients ${counts.ours}`);
+    if (counts.bare !== counts.ours || counts.ours === 0) throw new Error(`« ${search} » : lignes différentes`);
   }
   raw.close();
 });

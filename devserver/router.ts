@@ -68,8 +68,14 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
-  /** The handler for a request, or `null`, or `'method'` when only the method is wrong. */
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | 'method' | null {
+  /**
+   * The handler for a request, or `null`, or `'method'` when only the method is wrong,
+   * or `'malformed'` when a path segment holds an escape that does not decode ("%E9", "%zz").
+   */
+  match(
+    method: string,
+    path: string,
+  ): { handler: Handler; params: Record<string, string> } | 'method' | 'malformed' | null {
     let pathMatched = false;
     for (const route of this.routes) {
       const m = route.pattern.exec(path);
@@ -77,9 +83,13 @@ export class Router {
       pathMatched = true;
       if (route.method !== method.toUpperCase()) continue;
       const params: Record<string, string> = {};
-      route.keys.forEach((key, i) => {
-        params[key] = decodeURIComponent(m[i + 1]);
-      });
+      try {
+        route.keys.forEach((key, i) => {
+          params[key] = decodeURIComponent(m[i + 1]);
+        });
+      } catch {
+        return 'malformed';
+      }
       return { handler: route.handler, params };
     }
     return pathMatched ? 'method' : null;

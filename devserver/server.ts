@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { compress, compressedFile, isCompressible, negotiateEncoding } from './compression';
 import { FaultInjector, type FaultRule } from './faults';
-import { type ApiRequest, type ApiResponse, json, Router } from './router';
+import { type ApiRequest, type ApiResponse, badRequest, json, Router } from './router';
 import { registerAll } from './routes';
 import { DevState } from './state';
 
@@ -144,6 +144,32 @@ async function serveStatic(root: string, urlPath: string, req: IncomingMessage, 
   return true;
 }
 
+/** The name a Host header gives, lower-cased, without its port and IPv6 brackets; null when there is none. */
+function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const value = header.trim().toLowerCase();
+  if (value.startsWith('[')) {
+    const end = value.indexOf(']');
+    return end < 0 ? null : value.slice(1, end);
+  }
+  const colon = value.indexOf(':');
+  return colon < 0 ? value : value.slice(0, colon);
+}
+
+/**
+ * Whether a request may be answered: its Host header names a loopback address or
+ * the host the server was started on. A web page whose name was rebound to this
+ * machine's address sends its own name and is refused, so it cannot read or change
+ * an account through the user's browser.
+ */
+export function isAllowedHost(header: string | undefined, configuredHost: string): boolean {
+  const name = hostNameOf(header);
+  if (name === null || name === '') return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  if (/^127(\.\d{1,3}){3}$/.test(name)) return true;
+  return name === configuredHost.toLowerCase().replace(/^\[|\]$/g, '');
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const state = new DevState();
   const faults = new FaultInjector();
@@ -170,9 +196,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
 
+  const host = options.host ?? '127.0.0.1';
   const server = createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (!isAllowedHost(req.headers.host, host)) {
+        send(res, json(403, { detail: 'Hôte non autorisé.' }));
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        send(res, badRequest('Adresse de la requête invalide.'));
+        return;
+      }
       const method = (req.method ?? 'GET').toUpperCase();
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       const isTestPath = url.pathname.startsWith('/__test__/');
@@ -193,6 +230,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           if (await serveStatic(staticRoot, url.pathname, req, res)) return;
         }
         send(res, json(404, { detail: 'Pas trouvé.' }));
+        return;
+      }
+      if (matched === 'malformed') {
+        send(res, badRequest('Adresse de la requête invalide.'));
         return;
       }
       if (matched === 'method') {
@@ -232,7 +273,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     }
   });
 
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolveListen) => server.listen(options.port ?? 0, host, resolveListen));
   const { port } = server.address() as AddressInfo;
   return {

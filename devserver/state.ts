@@ -39,12 +39,21 @@ export class DevState {
     return id === undefined ? null : (this.users.get(id) ?? null);
   }
 
+  /** The account a login names: an e-mail address when it holds "@", else a user name. */
   findUserByLogin(login: string): DevUser | null {
     const wanted = login.trim().toLowerCase();
+    const byEmail = wanted.includes('@');
     for (const user of this.users.values()) {
-      if (user.username.toLowerCase() === wanted || user.email.toLowerCase() === wanted) return user;
+      if ((byEmail ? user.email : user.username).toLowerCase() === wanted) return user;
     }
     return null;
+  }
+
+  /** Ends every session of the user except the one named (when given). */
+  endOtherSessions(user: DevUser, keep: string | null): void {
+    for (const [token, id] of this.tokens) {
+      if (id === user.id && token !== keep) this.tokens.delete(token);
+    }
   }
 
   issueToken(user: DevUser): string {

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { accountFor, createUser, findUserByUsername } from '../devserver/data/accounts';
 import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { expectAccessible } from './a11y';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForDebugHook, waitForText } from './harness';
-
-const HOME = 'Notes de stage';
+import { shownHomeSection, waitForHome } from './home';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -53,8 +53,9 @@ async function corruptStoredSession(page: Page): Promise<void> {
 test('first start: login, initial download, then home with no way back', async ({ page, baseUrl }) => {
   await openLogin(page);
   await waitForText(page, 'Vos données restent accessibles hors-ligne');
+  await expectAccessible(page, 'connexion');
   await signIn(page, '  demo ', DEFAULT_DEMO_PASSWORD);
-  await waitForText(page, HOME, 30_000);
+  await waitForHome(page, 0);
   expectTrue((await count(page, 'SELECT COUNT(*) AS n FROM patients WHERE id > 0')) > 0, 'patients téléchargés');
   expectEqual(
     (await appQuery(page, 'SELECT username FROM local_data_owner')).map((r) => r.username),
@@ -66,10 +67,10 @@ test('first start: login, initial download, then home with no way back', async (
   await page.goBack().catch(() => undefined);
   await new Promise((r) => setTimeout(r, 500));
   if (page.url().startsWith(baseUrl)) {
-    expectTrue(await page.getByRole('heading', { name: HOME }).isVisible(), 'toujours sur l’accueil');
+    expectEqual(await shownHomeSection(page), 0, 'toujours sur l’accueil');
   } else {
     await page.goForward();
-    await waitForText(page, HOME, 20_000);
+    await waitForHome(page, 0);
   }
   expectTrue(!(await page.getByRole('button', { name: 'Se connecter', exact: true }).isVisible()), 'pas de retour');
 });
@@ -99,7 +100,7 @@ test('server unreachable: the sign-in says so; a download that gets no answer st
   // signed in, then the server goes quiet for everything the download asks
   server.faults.set([{ pathPrefix: '/api/', dropWithoutApply: true }]);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await waitForText(page, HOME, 30_000);
+  await waitForHome(page, 0);
   expectEqual(await page.getByRole('alert').count(), 0, 'aucun message d’erreur');
   expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM patients'), 0, 'rien téléchargé');
 });
@@ -111,6 +112,7 @@ test(
     await openLogin(page);
     await page.getByRole('button', { name: 'Créer un compte' }).click();
     await waitForText(page, 'Rejoignez la plateforme médicale Tavelin');
+    await expectAccessible(page, 'inscription');
 
     const username = page.getByLabel("Nom d'utilisateur *", { exact: true });
     await username.fill('interne_pris');
@@ -130,6 +132,7 @@ test(
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await waitForText(page, 'Vérifiez vos e-mails');
     await waitForText(page, 'libre@tavelin.test');
+    await expectAccessible(page, 'activation');
     const created = findUserByUsername(server.state, 'interne_libre');
     expectTrue(created !== null && !created.isActive, 'compte créé, pas encore actif');
     expectEqual(accountFor(server.state, created).specialiteId, 3, 'spécialité envoyée');
@@ -155,63 +158,10 @@ test(
     );
     await page.getByLabel('Mot de passe', { exact: true }).fill('Secret1!x');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
   },
   { timeoutMs: 90_000 },
 );
-
-test('a conflict raised by the server is shown and resolved from the dialog', async ({ page, server, baseUrl }) => {
-  await openLogin(page);
-  await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
-  await waitForText(page, HOME, 30_000);
-  await page.waitForFunction(() => window.__tavelinConflicts !== undefined);
-  const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
-    page,
-    'SELECT id, age, sexe FROM patients WHERE id > 0 ORDER BY id LIMIT 1',
-  );
-
-  // a change made on the phone a minute ago, still waiting in the outbox...
-  await appExec(
-    page,
-    "INSERT INTO sync_queue (client_uuid, entity, action, payload, created_at, status) VALUES (?, 'patient', 'UPDATE', ?, ?, 'PENDING')",
-    [
-      crypto.randomUUID(),
-      JSON.stringify({ id: patient.id, alias: 'Nom mobile', age: patient.age, age_unite: 'ans', sexe: patient.sexe }),
-      Date.now() - 60_000,
-    ],
-  );
-  // ...and a later change of the same patient on the web
-  const login = await fetch(`${baseUrl}/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const edit = await fetch(`${baseUrl}/__test__/sync/web-edit/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, patient_id: patient.id, alias: 'Nom web' }),
-  });
-  expectEqual(edit.status, 200, 'modification web');
-
-  await page.evaluate(() => window.__tavelinConflicts!.syncNow());
-  await waitForText(page, 'Arbitrage requis (1)');
-  await waitForText(page, 'Fiche patient modifiée des deux côtés');
-  await waitForText(page, 'Version Web (actuelle)');
-  await waitForText(page, 'Nom mobile');
-  await page.getByRole('button', { name: 'Garder la version mobile' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-  const user = findUserByUsername(server.state, 'demo')!;
-  expectEqual(recordsFor(server.state, user).patients.get(patient.id)?.alias, 'Nom mobile', 'version du serveur');
-  // the pass run once the last conflict is resolved brings the result back to the phone
-  await poll(
-    () => appQuery<{ alias: string }>(page, 'SELECT alias FROM patients WHERE id = ?', [patient.id]),
-    (rows) => rows[0]?.alias === 'Nom mobile',
-    'nom local',
-  );
-  expectEqual(await page.evaluate(() => window.__tavelinConflicts!.pendingCount()), 0, 'conflits restants');
-});
 
 test(
   'signing in as another account empties the previous one’s data; the same account by e-mail keeps them',
@@ -219,7 +169,7 @@ test(
     activeAccount(server, 'autre_interne', 'autre@tavelin.test', 'Secret1!x');
     await openLogin(page);
     await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     const demoPatients = await count(page, 'SELECT COUNT(*) AS n FROM patients');
     expectTrue(demoPatients > 0, 'patients de demo');
 
@@ -240,7 +190,7 @@ test(
     await waitForDebugHook(page);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
     await signIn(page, 'demo@tavelin.test', DEFAULT_DEMO_PASSWORD);
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     await poll(
       () => count(page, "SELECT COUNT(*) AS n FROM notes_stage WHERE titre = 'Note gardée'"),
       (n) => n === 1,
@@ -259,7 +209,7 @@ test(
     await waitForDebugHook(page);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
     await signIn(page, 'autre_interne', 'Secret1!x');
-    await waitForText(page, HOME, 30_000);
+    await waitForHome(page, 0);
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM patients'), 0, 'patients de demo effacés');
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM notes_stage'), 0, 'notes de demo effacées');
     expectEqual(await count(page, 'SELECT COUNT(*) AS n FROM sync_queue'), 0, 'file d’envoi vidée');

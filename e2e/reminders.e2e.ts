@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { expectEqual, expectTrue, poll, test, waitForDebugHook, waitForText } from './harness';
+import { expectEqual, expectTrue, poll, test, waitForDebugHook } from './harness';
+import { waitForHome } from './home';
 
 const TASK_ID = 'e2e-rappel-1';
 
@@ -36,7 +37,7 @@ test(
     await openSignedInWithTask(page, 20_000);
     // signed in at start-up: the reminders are rescheduled from the local tasks
     await page.reload();
-    await waitForText(page, 'Notes de stage');
+    await waitForHome(page, 0);
     await poll(
       () => page.evaluate(() => window.__tavelinApp!.pendingReminders()),
       (n) => n === 1,
@@ -70,8 +71,7 @@ test(
       const [notification] = await scope.registration.getNotifications();
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
     });
-    await waitForText(page, 'Tâches');
-    await waitForText(page, `Ouvert depuis le rappel : task:${TASK_ID}`);
+    await waitForHome(page, 2);
     expectEqual(await page.evaluate(() => window.__tavelinApp!.tappedPayload()), null, 'payload consommé');
   },
   { timeoutMs: 90_000 },
@@ -80,7 +80,7 @@ test(
 test('a tap that had to open the app brings its payload to the tasks section', async ({ page }) => {
   await openSignedInWithTask(page, 3600_000);
   await page.goto(`/?notification=${encodeURIComponent(`task:${TASK_ID}`)}`);
-  await waitForText(page, `Ouvert depuis le rappel : task:${TASK_ID}`);
-  await waitForText(page, 'Tâches');
+  await waitForHome(page, 2);
+  expectEqual(await page.evaluate(() => window.__tavelinApp!.tappedPayload()), null, 'payload consommé');
   expectTrue(!page.url().includes('notification='), `adresse nettoyée : ${page.url()}`);
 });

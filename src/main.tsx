@@ -23,13 +23,14 @@ if (import.meta.env.VITE_E2E === '1') {
 // A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
 const deps = { ...defaultStartupDeps(), scheduleBackgroundWork: afterFirstFrame };
 let loggedIn = false;
+let signedOutMessage: string | null = null;
 try {
-  ({ loggedIn } = await runStartup(deps));
+  ({ loggedIn, message: signedOutMessage = null } = await runStartup(deps));
 } catch (error) {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
 if (loggedIn) preloadHomeScreen();
 // The first page is drawn now; the permission questions wait until it can be used.
-flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} />));
+flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />));
 afterFirstFrame(() => void requestNotificationPermissions(deps));

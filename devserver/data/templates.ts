@@ -37,6 +37,8 @@ export function followUpTemplateFor(consultationTemplateId: number | null): Json
   return list.find((t) => t.consultation_id === consultationTemplateId) ?? list[0] ?? null;
 }
 
+const ownValue = (map: Record<string, string>, key: string) => (Object.hasOwn(map, key) ? map[key] : undefined);
+
 /**
  * Record sections for a template, each filled from `values` (field name → text)
  * and `texts` (section name → free text).
@@ -55,15 +57,15 @@ export function sectionsFrom(
       saisie_libre: partie.saisie_libre === true,
       champs,
       current_display: {
-        texte: texts[String(partie.nom_partie)] ?? '',
+        texte: ownValue(texts, String(partie.nom_partie)) ?? '',
         champs: champs
-          .filter((c) => values[String(c.nom_champ)] !== undefined)
+          .filter((c) => ownValue(values, String(c.nom_champ)) !== undefined)
           .map((c) => ({
             id: c.id,
             nom_champ: c.nom_champ,
             label: c.nom_champ,
             type_champ: c.type_champ,
-            value: values[String(c.nom_champ)],
+            value: ownValue(values, String(c.nom_champ)),
           })),
       },
     };

@@ -13,7 +13,8 @@ import type { RouteContext } from '../server';
 import type { DevUser } from '../state';
 import { objectBody, str, withUser } from './session';
 
-const USERNAME = /^[\w.@+-]{3,150}$/;
+// No "@": a login that holds one is an e-mail address, and must never name another account.
+const USERNAME = /^[\w.+-]{3,150}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 
@@ -110,7 +111,7 @@ export function registerAccount(ctx: RouteContext, opts: { seed: boolean }): voi
     const email = str(body.email).trim();
     const errors: Record<string, string[]> = {};
     if (!USERNAME.test(username)) {
-      errors.username = ["Nom d'utilisateur invalide (3 caractères au moins : lettres, chiffres, . @ + - _)."];
+      errors.username = ["Nom d'utilisateur invalide (3 caractères au moins : lettres, chiffres, . + - _ ; sans @)."];
     } else if (findUserByUsername(state, username)) {
       errors.username = ["Ce nom d'utilisateur est déjà pris."];
     }
@@ -223,6 +224,8 @@ export function registerAccount(ctx: RouteContext, opts: { seed: boolean }): voi
         return json(400, { message: 'Les deux mots de passe ne correspondent pas.' });
       }
       user.password = hashPassword(next);
+      // Whoever knew the old password is signed out everywhere else; the session that changed it goes on.
+      state.endOtherSessions(user, req.token);
       return ok({ message: 'Mot de passe mis à jour avec succès.' });
     }),
   );

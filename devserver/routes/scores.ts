@@ -71,7 +71,8 @@ export function registerScores(ctx: RouteContext): void {
       const r = recordsFor(state, user);
       const p = r.patients.get(intParam(req, 'id') ?? 0);
       if (!p) return notFound('Patient introuvable.');
-      const prefill: Record<string, unknown> = {};
+      // Keys are measure names: a plain map without a prototype, so "constructor" or "__proto__" are names like any other.
+      const prefill: Record<string, unknown> = Object.create(null);
       if (p.age !== null && (p.age_unite === 'ans' || p.age_unite === 'annee')) {
         prefill.age = { value: p.age, unit: 'ans', date: '', source: 'Dossier patient' };
       }
@@ -79,7 +80,7 @@ export function registerScores(ctx: RouteContext): void {
       for (const m of r.measuresOfPatient(p.id)) {
         if (m.section !== 'constantes' && m.section !== 'parametres_biologiques') continue;
         const key = m.nom.trim().toLowerCase();
-        if (key in prefill || m.valeur === null) continue;
+        if (Object.hasOwn(prefill, key) || m.valeur === null) continue;
         prefill[key] = { value: m.valeur, unit: m.unite, date: m.date_heure, source: m.nom };
       }
       return ok({ prefill });

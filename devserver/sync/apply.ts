@@ -359,7 +359,9 @@ const HANDLERS: Record<string, Handler> = {
   'antecedent:CREATE': ({ r }, m) => {
     const patient = patientOf(r, m.payload);
     const type = text(m.payload, 'type');
-    const key = ANTECEDENT_LISTS[type] ?? fail(`Type d'antécédent inconnu : ${type}`);
+    const key = Object.hasOwn(ANTECEDENT_LISTS, type)
+      ? ANTECEDENT_LISTS[type]
+      : fail(`Type d'antécédent inconnu : ${type}`);
     patient[key].push({ ...m.payload, client_uuid: m.client_uuid });
     r.touch(patient);
     return undefined;
@@ -695,11 +697,12 @@ function deleteExamEntry(r: UserRecords, m: Mutation): undefined {
 
 /** Whether the server knows what to do with this entity and action. */
 export function isKnownMutation(entity: string, action: string): boolean {
-  return `${entity}:${action}` in HANDLERS;
+  return Object.hasOwn(HANDLERS, `${entity}:${action}`);
 }
 
 export function applyMutation(ctx: ApplyContext, m: Mutation): Outcome {
-  const handler = HANDLERS[`${m.entity}:${m.action}`];
+  const name = `${m.entity}:${m.action}`;
+  const handler = Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
   if (!handler) return { kind: 'error', message: `Entité ou action inconnue : ${m.entity} ${m.action}` };
   try {
     const result = handler(ctx, m);

@@ -3,6 +3,7 @@
  * keyed by its client identifier), then answer the changes since the phone's
  * last server time, computed after those mutations.
  */
+import { jsonDeeperThan, MAX_STORED_JSON_DEPTH } from '../data/json_depth';
 import { isObject, recordsFor, type UserRecords } from '../data/model';
 import { binderJson, noteBinderJson, noteJson, patientJson, scoreJson, taskJson } from '../data/wire';
 import { type ApiResponse, badRequest, ok } from '../router';
@@ -118,6 +119,10 @@ export function handleSync(state: DevState, user: DevUser, body: unknown): ApiRe
     }
     if (!isObject(raw.payload)) {
       errors[uuid] = 'Contenu de la modification invalide : objet attendu.';
+      continue;
+    }
+    if (jsonDeeperThan(raw.payload)) {
+      errors[uuid] = `Contenu de la modification invalide : plus de ${MAX_STORED_JSON_DEPTH} niveaux d'imbrication.`;
       continue;
     }
     const outcome = applyMutation(ctx, m);

@@ -1,3 +1,6 @@
+import { ScoreFormatError } from '../services/scores/errors';
+import { parseScoreJson } from '../services/scores/json';
+
 /** A decoded JSON object with text keys. */
 export type JsonObject = Record<string, unknown>;
 
@@ -17,6 +20,56 @@ export function decodeJsonObject(bytes: Uint8Array): JsonObject {
   const value = decodeUtf8Json(bytes);
   if (!isJsonObject(value)) throw new ReplyFormatError();
   return value;
+}
+
+/**
+ * The reply's bytes as a JSON object read with the score engine's reader:
+ * whole-number literals arrive as `bigint`, so a score document keeps its
+ * integers apart from its reals (3 and 3.0). Throws like `decodeJsonObject`.
+ */
+export function decodeScoreJsonObject(bytes: Uint8Array): JsonObject {
+  let value: unknown;
+  try {
+    value = parseScoreJson(strictUtf8.decode(bytes));
+  } catch (error) {
+    if (error instanceof ScoreFormatError) throw new ReplyFormatError();
+    throw error;
+  }
+  if (!isJsonObject(value)) throw new ReplyFormatError();
+  return value;
+}
+
+/** A value read by the score reader, its integers back as plain numbers (as `JSON.parse` gives them). */
+export function plainJson(value: unknown): unknown {
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(plainJson);
+  if (isJsonObject(value)) {
+    const out: JsonObject = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(out, key, {
+        value: plainJson(value[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out;
+  }
+  return value;
+}
+
+/**
+ * The catalogue export: its score list (`scores_catalog`) read with the score
+ * engine's reader, every other list with plain numbers, as the other tables expect.
+ */
+export function decodeCatalogExport(bytes: Uint8Array): JsonObject {
+  const reply = decodeScoreJsonObject(bytes);
+  const out: JsonObject = {};
+  for (const key of Object.keys(reply)) {
+    const value = key === 'scores_catalog' ? reply[key] : plainJson(reply[key]);
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
 }
 
 /** A reply that could be read but is not the JSON object the call expects. */

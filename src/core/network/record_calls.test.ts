@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScoreEngine } from '../services/scores/score_engine';
 import type { ApiClient } from './api_client';
 import { startApiHarness } from './testing';
 
@@ -109,6 +110,39 @@ describe('list and inner-object reads', () => {
   ])('fetchPatientScorePrefill over %s (%i)', async (body, status, expected) => {
     answer(status, body);
     expect(await h.client.fetchPatientScorePrefill(3)).toEqual(expected);
+  });
+});
+
+describe('score documents from the server', () => {
+  const spec = '{"slug":"s","decimals":0,"facteur":1.0,"grades":[{"code":3}]}';
+
+  it('reads the score list and a score detail with integers apart from reals', async () => {
+    answer(200, `{"scores":[{"slug":"s","spec":${spec}}]}`);
+    const [entry] = await h.client.fetchScoresCatalog();
+    expect(entry.spec).toEqual({ slug: 's', decimals: 0n, facteur: 1, grades: [{ code: 3n }] });
+    answer(200, `{"spec":${spec}}`);
+    const detail = await h.client.fetchScoreDetail('s');
+    expect(detail).toEqual({ slug: 's', decimals: 0n, facteur: 1, grades: [{ code: 3n }] });
+    const result = ScoreEngine.evaluate(
+      { engine: 'formula', steps: [{ var: 'x', expr: '100 / 3' }], outputs: [{ id: 'x', decimals: detail?.decimals }] },
+      {},
+    );
+    expect(result.primary_value).toBe('33');
+  });
+
+  it('reads the export score list with the score reader and every other list with plain numbers', async () => {
+    answer(200, `{"catalog_version":"v2","dci":[{"id":4,"nom":"X"}],"scores_catalog":[{"slug":"s","spec":${spec}}]}`);
+    const reply = await h.client.exportCatalog(null);
+    expect(reply?.dci).toEqual([{ id: 4, nom: 'X' }]);
+    expect(reply?.scores_catalog).toEqual([
+      { slug: 's', spec: { slug: 's', decimals: 0n, facteur: 1, grades: [{ code: 3n }] } },
+    ]);
+  });
+
+  it('treats a score reply the score reader refuses as unreadable', async () => {
+    answer(200, `{"spec":{"n":${'9'.repeat(1000)}}}`);
+    expect(await h.client.fetchScoreDetail('s')).toBeNull();
+    expect(h.debugLines.at(-1)).toBe('ApiClient.fetchScoreDetail error: réponse du serveur illisible');
   });
 });
 

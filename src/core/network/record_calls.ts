@@ -1,7 +1,19 @@
 import { ApiEndpoints } from '../constants/api_endpoints';
-import { decodeJsonObject, isJsonObject, type JsonObject, objectItems, present, replyText } from './json_reply';
+import {
+  decodeCatalogExport,
+  decodeJsonObject,
+  decodeScoreJsonObject,
+  isJsonObject,
+  type JsonObject,
+  objectItems,
+  present,
+  replyText,
+} from './json_reply';
 import type { CreateRecordRequest, CreateRecordResult, OperationResult } from './results';
 import { type ApiTransport, debugFailure, errorText } from './transport';
+
+/** Reads a reply body into a JSON object, throwing when it is anything else. */
+type Decode = (bytes: Uint8Array) => JsonObject;
 
 /** GET of a document: the JSON object of a 200 reply, else null. */
 export async function getDocument(
@@ -10,11 +22,12 @@ export async function getDocument(
   url: () => string,
   timeoutMs: number,
   auth = true,
+  decode: Decode = decodeJsonObject,
 ): Promise<JsonObject | null> {
   try {
     const reply = await t.send({ method: 'GET', url: url(), auth, timeoutMs });
     if (reply.status !== 200) return null;
-    return decodeJsonObject(reply.bytes);
+    return decode(reply.bytes);
   } catch (error) {
     debugFailure(call, error);
     return null;
@@ -29,11 +42,12 @@ export async function getObjectList(
   key: string,
   timeoutMs: number,
   auth = true,
+  decode: Decode = decodeJsonObject,
 ): Promise<JsonObject[]> {
   try {
     const reply = await t.send({ method: 'GET', url: url(), auth, timeoutMs });
     if (reply.status !== 200) return [];
-    return objectItems(decodeJsonObject(reply.bytes)[key]);
+    return objectItems(decode(reply.bytes)[key]);
   } catch (error) {
     debugFailure(call, error);
     return [];
@@ -47,8 +61,9 @@ async function getInnerObject(
   url: () => string,
   key: string,
   timeoutMs: number,
+  decode: Decode = decodeJsonObject,
 ): Promise<JsonObject | null> {
-  const reply = await getDocument(t, call, url, timeoutMs);
+  const reply = await getDocument(t, call, url, timeoutMs, true, decode);
   const inner = reply?.[key];
   return isJsonObject(inner) ? { ...inner } : null;
 }
@@ -100,6 +115,7 @@ export const RecordCalls = {
   /**
    * The version is sent percent-encoded, so that a version text holding "&"
    * or "#" cannot add to the query (an ordinary version is written unchanged).
+   * Its score documents are read with the score engine's reader.
    */
   exportCatalog: (t: ApiTransport, version: string | null) =>
     getDocument(
@@ -107,10 +123,21 @@ export const RecordCalls = {
       'exportCatalog',
       () => ApiEndpoints.catalogExport + (version !== null ? `?version=${encodeURIComponent(version)}` : ''),
       25_000,
+      true,
+      decodeCatalogExport,
     ),
 
+  /** Score entries and documents are read with the score engine's reader (integers stay apart from reals). */
   fetchScoresCatalog: (t: ApiTransport) =>
-    getObjectList(t, 'fetchScoresCatalog', () => ApiEndpoints.scoresList, 'scores', 12_000),
+    getObjectList(
+      t,
+      'fetchScoresCatalog',
+      () => ApiEndpoints.scoresList,
+      'scores',
+      12_000,
+      true,
+      decodeScoreJsonObject,
+    ),
   fetchPatientScores: (
     t: ApiTransport,
     patientId: number,
@@ -130,7 +157,7 @@ export const RecordCalls = {
       10_000,
     ),
   fetchScoreDetail: (t: ApiTransport, slug: string) =>
-    getInnerObject(t, 'fetchScoreDetail', () => ApiEndpoints.scoreDetail(slug), 'spec', 10_000),
+    getInnerObject(t, 'fetchScoreDetail', () => ApiEndpoints.scoreDetail(slug), 'spec', 10_000, decodeScoreJsonObject),
   fetchPatientScorePrefill: async (t: ApiTransport, patientId: number): Promise<JsonObject> =>
     (await getInnerObject(
       t,
@@ -324,10 +351,11 @@ export async function syncBatch(
   t: ApiTransport,
   lastSyncTimestamp: number | null,
   mutations: unknown[],
+  token?: string,
 ): Promise<JsonObject | null> {
   try {
     const body = { last_sync_timestamp: lastSyncTimestamp, client_now_ms: t.nowMs(), mutations };
-    const reply = await t.send({ method: 'POST', url: ApiEndpoints.sync, auth: true, timeoutMs: 30_000, body });
+    const reply = await t.send({ method: 'POST', url: ApiEndpoints.sync, auth: true, timeoutMs: 30_000, body, token });
     if (reply.status === 401) return { unauthorized: true };
     if (reply.status !== 200) return null;
     return decodeJsonObject(reply.bytes);

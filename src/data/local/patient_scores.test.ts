@@ -62,12 +62,30 @@ describe('saving and listing', () => {
       interpretation: 'Risque modéré',
     });
     const [row] = await queryRows(db, 'SELECT inputs_json, outputs_json, client_uuid FROM patient_scores_local');
+    // Written by the score engine's writer: a plain number is a real one.
     expect(row).toEqual({
-      inputs_json: '{"age":70}',
-      outputs_json: '[{"label":"Score","value":3}]',
+      inputs_json: '{"age":70.0}',
+      outputs_json: '[{"label":"Score","value":3.0}]',
       client_uuid: entry.client_uuid,
     });
     expect(await db.getPatientScoresLocal(1)).toEqual([saved]);
+  });
+
+  it('keeps integer and real results apart, in the row and in the queued payload', async () => {
+    const outputs = [
+      { id: 'grade', label: 'Classe', value: 'III', raw_value: 3n, unit: '' },
+      { id: 'pf', label: 'P/F', value: '100.3', raw_value: 100.33, unit: 'mmHg' },
+      { id: 'r', label: 'R', value: '2', raw_value: 2, unit: '' },
+    ];
+    await score({ inputs: { selected_grade: 3n, pao2: '60,2' }, outputs, hospitalisationId: 7 });
+    const [row] = await queryRows(db, 'SELECT inputs_json, outputs_json FROM patient_scores_local');
+    expect(row.inputs_json).toBe('{"selected_grade":3,"pao2":"60,2"}');
+    expect(row.outputs_json).toContain('"raw_value":3,');
+    expect(row.outputs_json).toContain('"raw_value":100.33,');
+    expect(row.outputs_json).toContain('"raw_value":2.0,');
+    const [queued] = await queryRows(db, 'SELECT payload FROM sync_queue');
+    expect(queued.payload).toMatch(/^\{"patient_id":1,"hospitalisation_id":7,"score_slug":"chads",/);
+    expect(queued.payload).toContain('"outputs":[{"id":"grade","label":"Classe","value":"III","raw_value":3,');
   });
 
   it('lists newest first (ties by the later row) and narrows by record', async () => {

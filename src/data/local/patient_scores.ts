@@ -2,12 +2,13 @@
  * Clinical scores saved into a patient's record: rows of `patient_scores_local`,
  * sent to the server through the outbox and merged back from its lists.
  */
+import { holdsBigint, stringifyScoreJson } from '../../core/services/scores/json';
 import { clock } from '../../platform/clock/clock';
 import type { SqlParam, SqlStatement } from '../../platform/sqlite/types';
 import { intOf, isMap, type JsonMap, textOf } from '../models/clinical_documents';
 import type { AppDatabase } from './app_database';
 import { localIso } from './offline_common';
-import { queuedCreateUuids } from './outbox';
+import { queuedCreateUuids, queueSyncEntry } from './outbox';
 import { clinicalTables } from './record_cache_tables';
 
 const ENTITY = 'score_patient';
@@ -39,6 +40,12 @@ export interface SavedScore {
   is_synced: number;
 }
 
+/** An identifier as the score writer's integer (a non-integer stays a number). */
+const wholeNumber = (n: number): bigint | number => (Number.isSafeInteger(n) ? BigInt(n) : n);
+
+/** JSON text of a server copy: its own writer for values read by the score reader, plain JSON otherwise. */
+const copyJson = (value: unknown): string => (holdsBigint(value) ? stringifyScoreJson(value) : JSON.stringify(value));
+
 function savedScore(row: Record<string, unknown>): SavedScore {
   const serverId = (row.server_id as number | null) ?? null;
   return {
@@ -64,28 +71,11 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
   const now = localIso(clock().now());
   const hospitalisationId = s.hospitalisationId ?? null;
   const consultationId = s.consultationId ?? null;
-  const result = await driver.execute(
-    `INSERT INTO patient_scores_local (server_id, client_uuid, patient_id, hospitalisation_id, consultation_id,
-       score_slug, score_title, inputs_json, outputs_json, valeur_principale, interpretation, date_mesure, is_synced)
-     VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    [
-      clientUuid,
-      s.patientId,
-      hospitalisationId,
-      consultationId,
-      s.scoreSlug,
-      s.scoreTitle,
-      JSON.stringify(s.inputs ?? {}),
-      JSON.stringify(s.outputs ?? []),
-      s.valeurPrincipale,
-      s.interpretation,
-      now,
-    ],
-  );
-  const localId = result.lastInsertRowid;
-  const payload: JsonMap = { patient_id: s.patientId };
-  if (hospitalisationId !== null) payload.hospitalisation_id = hospitalisationId;
-  if (consultationId !== null) payload.consultation_id = consultationId;
+  // Written by the score engine's writer: the results may hold integers
+  // (`bigint`) beside reals, so the record identifiers go in as integers too.
+  const payload: JsonMap = { patient_id: wholeNumber(s.patientId) };
+  if (hospitalisationId !== null) payload.hospitalisation_id = wholeNumber(hospitalisationId);
+  if (consultationId !== null) payload.consultation_id = wholeNumber(consultationId);
   Object.assign(payload, {
     score_slug: s.scoreSlug,
     score_title: s.scoreTitle,
@@ -94,7 +84,29 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
     valeur_principale: s.valeurPrincipale,
     interpretation: s.interpretation,
   });
-  await db.insertSyncQueue('CREATE', clientUuid, ENTITY, payload);
+  // The score and its CREATE together, or neither.
+  const localId = await driver.transaction(async (tx) => {
+    const result = await tx.execute(
+      `INSERT INTO patient_scores_local (server_id, client_uuid, patient_id, hospitalisation_id, consultation_id,
+         score_slug, score_title, inputs_json, outputs_json, valeur_principale, interpretation, date_mesure, is_synced)
+       VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      [
+        clientUuid,
+        s.patientId,
+        hospitalisationId,
+        consultationId,
+        s.scoreSlug,
+        s.scoreTitle,
+        stringifyScoreJson(s.inputs ?? {}),
+        stringifyScoreJson(s.outputs ?? []),
+        s.valeurPrincipale,
+        s.interpretation,
+        now,
+      ],
+    );
+    await queueSyncEntry(tx, 'CREATE', clientUuid, ENTITY, stringifyScoreJson(payload));
+    return result.lastInsertRowid;
+  }, 'immediate');
   return {
     id: localId,
     local_id: localId,
@@ -232,8 +244,8 @@ export async function upsertPatientScoresFromSync(
           intOf(s.consultation_id),
           text(s.score_slug),
           text(s.score_title),
-          JSON.stringify(s.inputs ?? {}),
-          JSON.stringify(s.outputs ?? []),
+          copyJson(s.inputs ?? {}),
+          copyJson(s.outputs ?? []),
           text(s.valeur_principale),
           text(s.interpretation),
           s.date_mesure === null || s.date_mesure === undefined ? localIso(clock().now()) : textOf(s.date_mesure),

@@ -2,12 +2,6 @@
 import { uniqueMillis } from '../../platform/clock/clock';
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 
-/** The LIKE pattern of a search, or undefined when the search is absent or blank. */
-export function searchPattern(search: string | undefined | null): string | undefined {
-  const trimmed = search?.trim();
-  return trimmed ? `%${trimmed.toLowerCase()}%` : undefined;
-}
-
 /** Tables that take a negative temporary identifier for rows made on the phone. */
 export type TemporaryIdTable = 'patients' | 'classeurs' | 'classeurs_note' | 'notes_stage';
 

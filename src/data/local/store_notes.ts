@@ -5,9 +5,9 @@
  */
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { NoteStageModel } from '../models/note_stage';
-import { lowerFor } from './catalog/sql_lower';
+import { accentBlindLike } from './accent_blind_sql';
 import { queueSyncEntry } from './outbox';
-import { insertOrReplace, newTemporaryId, searchPattern } from './store_common';
+import { insertOrReplace, newTemporaryId } from './store_common';
 
 export interface NoteFilter {
   search?: string | null;
@@ -29,10 +29,10 @@ export async function getNotesStage(
     conditions.push('classeur_id = ?');
     params.push(classeurId);
   }
-  const pattern = searchPattern(filter.search);
-  if (pattern !== undefined) {
-    conditions.push(`(${lowerFor('titre', pattern)} LIKE ? OR ${lowerFor('contenu', pattern)} LIKE ?)`);
-    params.push(pattern, pattern);
+  const search = accentBlindLike(['titre', 'contenu'], filter.search);
+  if (search !== null) {
+    conditions.push(search.sql);
+    params.push(...search.params);
   }
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
   const rows = await db.query(

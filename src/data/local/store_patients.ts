@@ -8,9 +8,9 @@
  */
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { PatientModel } from '../models/patient';
-import { lowerFor } from './catalog/sql_lower';
+import { accentBlindLike } from './accent_blind_sql';
 import { type OutboxEntry, queueOptionalEntry, queueSyncEntry } from './outbox';
-import { insertOrReplace, newTemporaryId, searchPattern } from './store_common';
+import { insertOrReplace, newTemporaryId } from './store_common';
 
 /**
  * Newest first: patients made on the phone (negative temporary identifiers, the
@@ -18,24 +18,38 @@ import { insertOrReplace, newTemporaryId, searchPattern } from './store_common';
  */
 const NEWEST_FIRST = 'ORDER BY (id < 0) DESC, ABS(id) DESC';
 
+/** A patient change aimed at a client identifier the phone holds no patient for. */
+export class PatientNotFoundError extends Error {
+  constructor() {
+    super('Patient introuvable sur le téléphone.');
+    this.name = 'PatientNotFoundError';
+  }
+}
+
 export interface PatientFilter {
   classeurId?: number | null;
   search?: string | null;
 }
 
-export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+/** The statement that lists the active patients a filter selects. */
+export function activePatientsQuery(filter: PatientFilter = {}): { sql: string; params: (string | number)[] } {
   const conditions = ['(est_archive = 0 OR est_archive IS NULL)'];
   const params: (string | number)[] = [];
   if (filter.classeurId !== undefined && filter.classeurId !== null) {
     conditions.push('classeur_id = ?');
     params.push(filter.classeurId);
   }
-  const pattern = searchPattern(filter.search);
-  if (pattern !== undefined) {
-    conditions.push(`${lowerFor('alias', pattern)} LIKE ?`);
-    params.push(pattern);
+  const search = accentBlindLike(['alias'], filter.search);
+  if (search !== null) {
+    conditions.push(search.sql);
+    params.push(...search.params);
   }
-  const rows = await db.query(`SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params);
+  return { sql: `SELECT * FROM patients WHERE ${conditions.join(' AND ')} ${NEWEST_FIRST}`, params };
+}
+
+export async function getPatients(db: SqlExecutor, filter: PatientFilter = {}): Promise<PatientModel[]> {
+  const { sql, params } = activePatientsQuery(filter);
+  const rows = await db.query(sql, params);
   return rows.map((row) => PatientModel.fromMap(row));
 }
 
@@ -67,15 +81,17 @@ export async function insertPatient(db: SqlExecutor, patient: PatientModel, queu
  * columns or a stale archive flag), and the row is marked as changed on the
  * phone. A record whose only news is that it is archived (the archive of a
  * patient with no identifier yet) sets the archive flag alone. `queued` is
- * written in the same transaction.
+ * written in the same transaction. Without a row of that client identifier it
+ * fails with `PatientNotFoundError` and queues nothing.
  */
 export async function updatePatient(db: SqlExecutor, patient: PatientModel, queued?: OutboxEntry): Promise<void> {
   await db.transaction(async (tx) => {
-    await queueOptionalEntry(tx, queued);
     const rows = await tx.query<{ est_archive: unknown }>('SELECT est_archive FROM patients WHERE client_uuid = ?', [
       patient.clientUuid,
     ]);
-    if (rows.length === 0) return;
+    // Nothing would change on the phone: the edit is refused rather than sent alone.
+    if (rows.length === 0) throw new PatientNotFoundError();
+    await queueOptionalEntry(tx, queued);
     if (patient.estArchive && rows[0].est_archive !== 1) {
       await tx.execute('UPDATE patients SET est_archive = 1 WHERE client_uuid = ?', [patient.clientUuid]);
       return;
@@ -104,6 +120,22 @@ async function setPatientArchived(db: SqlExecutor, id: number, archived: boolean
   await db.transaction(async (tx) => {
     await tx.execute('UPDATE patients SET est_archive = ? WHERE id = ?', [archived ? 1 : 0, id]);
     if (id > 0) await queueSyncEntry(tx, archived ? 'ARCHIVE' : 'UNARCHIVE', crypto.randomUUID(), 'patient', { id });
+  }, 'immediate');
+}
+
+/**
+ * Restores an archived patient found by its client identifier: the only handle
+ * the screens have on a patient the server does not know yet (it reads back
+ * without an identifier). The restore is queued only for a patient the server
+ * knows. Without a row of that client identifier it fails with `PatientNotFoundError`.
+ */
+export async function unarchivePatientByClientUuid(db: SqlExecutor, clientUuid: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows = await tx.query<{ id: number }>('SELECT id FROM patients WHERE client_uuid = ?', [clientUuid]);
+    if (rows.length === 0) throw new PatientNotFoundError();
+    await tx.execute('UPDATE patients SET est_archive = 0 WHERE client_uuid = ?', [clientUuid]);
+    const id = rows[0].id;
+    if (id > 0) await queueSyncEntry(tx, 'UNARCHIVE', crypto.randomUUID(), 'patient', { id });
   }, 'immediate');
 }
 

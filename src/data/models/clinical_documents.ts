@@ -377,7 +377,7 @@ export function idMatches(value: unknown, id: number): boolean {
 
 /** An identifier read as an integer: the integer itself or the integer its text holds; else null. */
 export function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string') {
     const text = value.trim();
     if (!/^[+-]?\d+$/.test(text)) return null;

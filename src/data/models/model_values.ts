@@ -32,7 +32,8 @@ export class Fields {
   int(key: string): number | undefined {
     const value = this.raw(key);
     if (value === undefined) return undefined;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    // Beyond 2^53 a number no longer names one row: SQLite would refuse it or store another value.
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     throw new ModelFormatError(this.record, key, 'un entier');
   }
 

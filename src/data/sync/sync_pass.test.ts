@@ -174,6 +174,59 @@ describe('an applied reply', () => {
     expect(h.debugLines.some((l) => l.includes('delta.classeurs: not a list'))).toBe(true);
   });
 
+  it('skips an element whose identifier is beyond the safe integer range, so that it cannot stall every pass', async () => {
+    const huge = 2 ** 64;
+    h.api.syncReply = () => ({
+      delta: {
+        patients: [patient(huge), patient(2), patient(3, { classeur_id: -huge })],
+        notes_stage: [
+          { id: 2 ** 60, client_uuid: 'n-big', titre: 'x' },
+          { id: 9, client_uuid: 'n', titre: 'ok' },
+        ],
+        taches: [
+          { id: 'far', patient_id: 1e300 },
+          { id: 'near', patient_id: 2 },
+        ],
+        classeurs: [
+          { id: Number.MAX_SAFE_INTEGER + 2, nom: 'Trop' },
+          { id: 4, nom: 'Cardio' },
+        ],
+        scores_patients: [
+          { id: 1e20, patient_id: 2, score_slug: 'x' },
+          { id: 7, patient_id: 2, score_slug: 'y' },
+        ],
+        entrees_explorations: [
+          { id: 2 ** 70, consultation_id: 1 },
+          { id: 8, consultation_id: 1 },
+        ],
+      },
+      id_mappings: { hospitalisation: { '-8': 300, '-9': 2 ** 80 } },
+      server_epoch: 1234,
+    });
+    const result = await h.engine.syncNow();
+    expect(result.success).toBe(true);
+    expect((await h.db.getPatients()).map((p) => p.id)).toEqual([2]);
+    expect((await h.db.getNotesStage()).map((n) => n.id)).toEqual([9]);
+    expect((await h.db.getTaches()).map((t) => t.id)).toEqual(['near']);
+    expect((await h.db.getClasseursPatients()).map((c) => c.id)).toEqual([4]);
+    expect((await h.db.getPatientScoresLocal(2)).map((s) => s.server_id)).toEqual([7]);
+    const driver = await h.db.database;
+    expect(await driver.query('SELECT server_id FROM entrees_explorations_local')).toEqual([{ server_id: 8 }]);
+    expect(await h.storage.getLastSyncTimestamp()).toBe(1234);
+    expect(h.debugLines.some((l) => l.includes('delta.patients[0]'))).toBe(true);
+    expect(h.debugLines.some((l) => l.includes('delta.taches[0]'))).toBe(true);
+  });
+
+  it('refuses a server time beyond 2^53 with a debug line and applies the rest of the reply', async () => {
+    await h.storage.saveLastSyncTimestamp(77);
+    h.api.syncReply = () => ({ delta: { patients: [patient(5)] }, server_epoch: 2 ** 53 + 2 });
+    const result = await h.engine.syncNow();
+    expect(result.success).toBe(true);
+    expect((await h.db.getPatients()).map((p) => p.id)).toEqual([5]);
+    expect(await h.storage.getLastSyncTimestamp()).toBe(77);
+    expect(h.debugLines.some((l) => l.includes('server_epoch'))).toBe(true);
+  });
+
   it('stops applying at the next step when a logout comes in while the reply is applied', async () => {
     const gate = deferred<void>();
     h.reminders.syncRemindersFromLocalDb = async () => {

@@ -7,7 +7,8 @@ import type { Row, RunResult, SqlValue } from './types';
 export interface Oo1Statement {
   bind(values: SqlValue[]): Oo1Statement;
   step(): boolean;
-  get(target: Record<string, unknown>): Record<string, unknown>;
+  get(target: unknown[]): unknown[];
+  getColumnNames(target: string[]): string[];
   reset(alsoClearBinds?: boolean): Oo1Statement;
   clearBindings(): Oo1Statement;
   finalize(): unknown;
@@ -83,13 +84,16 @@ export class SyncEngine {
     const rows: Row[] = [];
     try {
       if (stmt.parameterCount > 0) stmt.bind(params);
+      // The column names are read once per statement, not once per row and column, and each
+      // row is built once from its values: reading a name crosses into the engine and copies a C string.
+      const names = wantRows && stmt.columnCount > 0 ? stmt.getColumnNames([]) : null;
+      const values: unknown[] = [];
       while (stmt.step()) {
-        if (wantRows && stmt.columnCount > 0) {
-          const raw = stmt.get({});
-          const row: Row = {};
-          for (const key of Object.keys(raw)) row[key] = normalise(raw[key]);
-          rows.push(row);
-        }
+        if (names === null) continue;
+        stmt.get(values);
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = normalise(values[i]);
+        rows.push(row);
       }
     } finally {
       stmt.finalize();

@@ -25,10 +25,17 @@ export function preloadHomeScreen(): void {
 /**
  * The application root: one navigator for the life of the process, inside the
  * quick-actions overlay, with the dialog, sheet and snack bar hosts above it.
- * `loggedIn` only picks the first page; later sign-ins and logouts change the
+ * `loggedIn` only picks the first page (the login page shows `signedOutMessage`
+ * when start-up had to end the session); later sign-ins and logouts change the
  * pages, not the root.
  */
-export function TavelinApp({ loggedIn }: { loggedIn: boolean }) {
+export function TavelinApp({
+  loggedIn,
+  signedOutMessage = null,
+}: {
+  loggedIn: boolean;
+  signedOutMessage?: string | null;
+}) {
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const firstPage = useMemo(
     () =>
@@ -37,9 +44,9 @@ export function TavelinApp({ loggedIn }: { loggedIn: boolean }) {
           <HomeDashboardScreen initialSection={0} />
         </Suspense>
       ) : (
-        <LoginScreen />
+        <LoginScreen infoMessage={signedOutMessage} />
       ),
-    [loggedIn],
+    [loggedIn, signedOutMessage],
   );
 
   useEffect(() => {

@@ -69,6 +69,19 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_dfg_ckdepi_2021: [
     {
+      name: 'just under 90 is G2 and shown so',
+      values: { creat: '90.1', age: '50', sexe: '0' },
+      primary: '89.6 mL/min/1,73 m²',
+      text: 'G2',
+    },
+    {
+      name: 'a creatinine of 10 (mg/L) typed in the µmol/L field is flagged',
+      values: { creat: '10', age: '50', sexe: '0' },
+      primary: '',
+      text: 'Créatinine plasmatique : 10 µmol/L est hors de la plage plausible',
+      severity: 'warning',
+    },
+    {
       name: 'man 50 y, 1.0 mg/dL',
       values: { creat: '88,4', age: '50', sexe: '0' },
       primary: '92 mL/min/1,73 m²',
@@ -142,6 +155,13 @@ export const CASES: Record<string, ScoreCase[]> = {
     },
   ],
   tv_cha2ds2_vasc: [
+    {
+      name: 'sex left blank',
+      values: { age: '1', hta: true },
+      primary: '/ 9',
+      text: 'Précisez le sexe',
+      severity: 'info',
+    },
     { name: 'man without factor', values: { sexe: '0', age: '0' }, primary: '0 / 9', severity: 'success' },
     { name: 'woman without factor', values: { sexe: '1', age: '0' }, primary: '1 / 9', severity: 'success' },
     {
@@ -171,10 +191,17 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_age_gestationnel_dpa: [
     {
+      name: 'the expected date is the French term at 41 SA',
+      values: { ddr: '2024-01-01', date_eval: '2024-10-14' },
+      primary: '41 SA',
+      outputs: { j: '0', dpa: '14/10/2024', date_40sa: '07/10/2024' },
+      severity: 'success',
+    },
+    {
       name: '12 SA + 3 j',
       values: { ddr: '2024-01-01', date_eval: '2024-03-28' },
       primary: '12 SA',
-      outputs: { j: '3', sa_dec: '12.4', dpa: '07/10/2024', terme: '14/10/2024' },
+      outputs: { j: '3', sa_dec: '12.4', dpa: '14/10/2024', date_40sa: '07/10/2024' },
       text: 'Premier trimestre',
     },
     {
@@ -250,7 +277,19 @@ export const CASES: Record<string, ScoreCase[]> = {
     { name: '45 kg, 170 cm', values: { poids: '45', taille: '170' }, primary: '15.6 kg/m²', text: 'sévère' },
     { name: '100 kg, 180 cm', values: { poids: '100', taille: '180' }, primary: '30.9 kg/m²', text: 'classe I' },
     { name: 'exactly 25', values: { poids: '81', taille: '180' }, primary: '25.0 kg/m²', text: 'Surpoids' },
-    { name: 'rounds up to 18.5', values: { poids: '53.4', taille: '170' }, primary: '18.5 kg/m²', text: 'normale' },
+    {
+      name: '18.48 stays under 18.5',
+      values: { poids: '53.4', taille: '170' },
+      primary: '18.48 kg/m²',
+      text: 'légère',
+    },
+    {
+      name: 'height typed in metres in the cm field',
+      values: { poids: '70', taille: '1,75' },
+      primary: '',
+      text: 'Taille : 1,75 cm est hors de la plage plausible (20 à 250 cm)',
+      severity: 'warning',
+    },
     { name: 'exactly 40', values: { poids: '129.6', taille: '180' }, primary: '40.0 kg/m²', text: 'classe III' },
     { name: 'height missing', values: { poids: '70' }, text: 'Renseignez' },
   ],
@@ -718,6 +757,13 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_glasgow_blatchford: [
     {
+      name: 'a haemoglobin of 110 (g/L) typed in the g/dL field is flagged',
+      values: { uree: '5', hb: '110', sexe: '0', pas: '120', fc: '80' },
+      primary: '',
+      text: 'Hémoglobine : 110 g/dL est hors de la plage plausible',
+      severity: 'warning',
+    },
+    {
       name: 'zero',
       values: { uree: '6.4', hb: '13', sexe: '0', pas: '110', fc: '99' },
       primary: '0 / 23',
@@ -844,16 +890,23 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_silverman: [
     {
+      name: 'above 4 is severe (French paediatric teaching)',
+      values: { balancement: '1', tirage: '1', entonnoir: '1', ailes_nez: '1', geignement: '1' },
+      primary: '5 / 10',
+      text: 'sévère (> 4)',
+      severity: 'danger',
+    },
+    {
       name: 'none',
       values: { balancement: '0', tirage: '0', entonnoir: '0', ailes_nez: '0', geignement: '0' },
       primary: '0 / 10',
       severity: 'success',
     },
     {
-      name: 'mild at 3',
+      name: 'moderate at 3',
       values: { balancement: '1', tirage: '1', entonnoir: '0', ailes_nez: '1', geignement: '0' },
       primary: '3 / 10',
-      severity: 'info',
+      severity: 'warning',
     },
     {
       name: 'moderate at 4',
@@ -982,6 +1035,12 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_mdrd: [
     {
+      name: 'just under 60 is G3a and shown so',
+      values: { creat: '109.5', age: '60', sexe: '0' },
+      primary: '59.5 mL/min/1,73 m²',
+      text: 'G3a',
+    },
+    {
       name: 'man 60 y, 100 µmol/L',
       values: { creat: '100', age: '60', sexe: '0' },
       primary: '66 mL/min/1,73 m²',
@@ -1001,6 +1060,19 @@ export const CASES: Record<string, ScoreCase[]> = {
     },
   ],
   tv_osmolarite_plasmatique: [
+    {
+      name: 'glucose and urea left blank',
+      values: { na: '140', glucose: '', uree: '' },
+      primary: 'mOsm/L',
+      text: 'Renseignez la natrémie, la glycémie et l’urée',
+      severity: 'info',
+    },
+    {
+      name: '284.6 is low and shown so',
+      values: { na: '139.8', glucose: '2.5', uree: '2.5' },
+      primary: '284.6 mOsm/L',
+      severity: 'warning',
+    },
     {
       name: 'normal',
       values: { na: '140', glucose: '5', uree: '5' },
@@ -1023,6 +1095,18 @@ export const CASES: Record<string, ScoreCase[]> = {
     },
   ],
   tv_trou_anionique: [
+    {
+      name: 'exactly 8 from decimal values is normal',
+      values: { na: '137.9', cl: '104.2', hco3: '25.7' },
+      primary: '8.0 mmol/L',
+      severity: 'success',
+    },
+    {
+      name: '7.96 is low and shown so',
+      values: { na: '138', cl: '104', hco3: '26.04' },
+      primary: '7.96 mmol/L',
+      text: 'bas',
+    },
     { name: 'normal', values: { na: '140', cl: '104', hco3: '24' }, primary: '12.0 mmol/L', severity: 'success' },
     {
       name: 'upper normal bound',
@@ -1041,6 +1125,12 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_natremie_corrigee: [
     {
+      name: '134.98 is low and shown so',
+      values: { na: '131.45', glucose: '17.8' },
+      primary: '134.98 mmol/L',
+      text: 'Hyponatrémie',
+    },
+    {
       name: 'glucose 30 mmol/L',
       values: { na: '140', glucose: '30' },
       primary: '147.0 mmol/L',
@@ -1056,6 +1146,12 @@ export const CASES: Record<string, ScoreCase[]> = {
     },
   ],
   tv_calcemie_corrigee: [
+    {
+      name: '2.198 is low and shown so',
+      values: { ca: '2.158', alb: '38' },
+      primary: '2.198 mmol/L',
+      text: 'Hypocalcémie',
+    },
     { name: 'corrected to normal', values: { ca: '2.0', alb: '25' }, primary: '2.3 mmol/L', severity: 'success' },
     { name: 'low', values: { ca: '1.9', alb: '40' }, primary: '1.9 mmol/L', severity: 'warning' },
     { name: 'upper normal bound', values: { ca: '2.6', alb: '40' }, primary: '2.6 mmol/L', severity: 'success' },
@@ -1063,6 +1159,12 @@ export const CASES: Record<string, ScoreCase[]> = {
     { name: 'severe', values: { ca: '3.3', alb: '30' }, primary: '3.5 mmol/L', severity: 'danger' },
   ],
   tv_pam: [
+    {
+      name: '64.7 is under 65 and shown so',
+      values: { pas: '100', pad: '47' },
+      primary: '64.7 mmHg',
+      severity: 'danger',
+    },
     { name: '120/80', values: { pas: '120', pad: '80' }, primary: '93 mmHg', severity: 'success' },
     { name: 'at 65', values: { pas: '95', pad: '50' }, primary: '65 mmHg', severity: 'success' },
     { name: 'shock', values: { pas: '80', pad: '50' }, primary: '60 mmHg', severity: 'danger' },
@@ -1232,6 +1334,13 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_phq9: [
     {
+      name: 'all nine items at 3: severe, with the item 9 alert beside it (Kroenke 2001)',
+      values: Object.fromEntries(['q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q8', 'q9'].map((q) => [q, '3'])),
+      primary: '27 / 27',
+      text: 'Symptômes sévères (20 à 27). Idées de mort ou d’auto-agression rapportées (question 9)',
+      severity: 'danger',
+    },
+    {
       name: 'minimal',
       values: { q1: '1', q2: '1', q3: '1', q4: '1', q5: '0', q6: '0', q7: '0', q8: '0', q9: '0' },
       primary: '4 / 27',
@@ -1301,6 +1410,13 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_lille: [
     {
+      name: '0.4456 is a responder, shown with three decimals (Louvet 2007)',
+      values: { age: '53', alb: '28', bili0: '250', bili7: '245', tp: '20' },
+      primary: '0.446',
+      text: 'Répondeur',
+      severity: 'success',
+    },
+    {
       name: 'responder',
       values: { age: '50', alb: '25', bili0: '300', bili7: '200', tp: '20' },
       primary: '0.21',
@@ -1309,7 +1425,7 @@ export const CASES: Record<string, ScoreCase[]> = {
     {
       name: 'non-responder',
       values: { age: '55', alb: '20', bili0: '400', bili7: '420', tp: '25', ir: true },
-      primary: '0.94',
+      primary: '0.943',
       severity: 'danger',
     },
     { name: 'missing day 7 bilirubin', values: { age: '55', alb: '20', bili0: '400', tp: '25' }, text: 'Renseignez' },
@@ -1441,6 +1557,12 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_qtc: [
     {
+      name: '449.7 ms in a man is not prolonged and shown so',
+      values: { qt: '416.3', fc: '70', sexe: '0' },
+      primary: '449.7 ms',
+      text: 'QTc normal',
+    },
+    {
       name: 'normal man',
       values: { qt: '400', fc: '75', sexe: '0' },
       primary: '447 ms',
@@ -1473,6 +1595,20 @@ export const CASES: Record<string, ScoreCase[]> = {
   ],
   tv_rapport_pao2_fio2: [
     {
+      name: 'PaO2 60.2 on FiO2 60 % is 100.3, moderate (Berlin)',
+      values: { pao2: '60.2', fio2: '60' },
+      primary: '100.3 mmHg',
+      text: 'SDRA modéré',
+    },
+    {
+      name: 'PaO2 60.1 on FiO2 30 % is 200.3, mild (Berlin)',
+      values: { pao2: '60.1', fio2: '30' },
+      primary: '200.3 mmHg',
+      text: 'SDRA léger',
+      severity: 'warning',
+    },
+    { name: 'FiO2 below room air', values: { pao2: '80', fio2: '5' }, primary: 'mmHg', text: 'Renseignez' },
+    {
       name: 'moderate ARDS',
       values: { pao2: '80', fio2: '40' },
       primary: '200 mmHg',
@@ -1484,7 +1620,11 @@ export const CASES: Record<string, ScoreCase[]> = {
     { name: 'exactly 300 is mild', values: { pao2: '63', fio2: '21' }, primary: '300 mmHg', text: 'léger' },
     { name: 'exactly 100 is severe', values: { pao2: '50', fio2: '50' }, primary: '100 mmHg', text: 'sévère' },
     { name: 'normal', values: { pao2: '95', fio2: '21' }, primary: '452 mmHg', severity: 'success' },
-    { name: 'impossible FiO2', values: { pao2: '95', fio2: '150' }, text: 'Renseignez' },
+    {
+      name: 'impossible FiO2 is flagged',
+      values: { pao2: '95', fio2: '150' },
+      text: 'FiO2 : 150 % est hors de la plage plausible',
+    },
   ],
   tv_dn4: [
     { name: 'negative at 3', values: on('brulure', 'froid', 'hypo_tact'), primary: '3 / 10', severity: 'success' },

@@ -131,6 +131,13 @@ describe('evaluate', () => {
     expect(() => evaluate(doc('{"interpretations":[{"when":"clamp(1)"}]}'), {})).toThrow(ScoreArgumentError);
   });
 
+  it('ends a document that doubles a text past the cap with an ordinary evaluation error', () => {
+    const steps = [{ var: 't', expr: "'0123456789' + str(1)" }];
+    for (let i = 0; i < 28; i++) steps.push({ var: 't', expr: 't + t' });
+    const spec = doc(JSON.stringify({ engine: 'formula', steps, outputs: [{ id: 't' }] }));
+    expect(() => evaluate(spec, {})).toThrow(ScoreFormatError);
+  });
+
   it('ignores a tables value that is not a map and reads tables by own key', () => {
     const spec = doc(`{"engine":"formula","tables":{"k":[5,6]},"inputs":[{"id":"i"}],
       "steps":[{"var":"v","expr":"k[i] + constructor"}],"outputs":[{"id":"v"}]}`);
@@ -221,5 +228,67 @@ describe('applyPrefill', () => {
 
   it('gives nothing for an empty prefill map', () => {
     expect(applyPrefill(spec, {})).toEqual({ values: {}, badges: {} });
+  });
+
+  it("converts a value from the record's unit into the input's, and leaves the input empty for another unit", () => {
+    const input = (binding: string, unit: string) =>
+      doc(`{"inputs":[{"id":"x","binding":"${binding}","unit":"${unit}"}]}`);
+    const cases: Array<[string, string, unknown, string, unknown]> = [
+      ['bio:creatinine', 'µmol/L', 10, 'mg/L', 88.4],
+      ['bio:creatinine', 'µmol/L', '1,2', 'mg/dL', 106.08],
+      ['bio:creatinine', 'mg/L', 88.4, 'µmol/L', 10],
+      ['bio:creatinine', 'µmol/L', '98', 'umol/l', '98'],
+      ['bio:glycemie', 'mmol/L', 1.8016, 'g/L', 10],
+      ['bio:glycemie', 'mmol/L', 6, 'mmol/L', 6],
+      ['bio:hemoglobine', 'g/dL', 110, 'g/L', 11],
+      ['bio:hemoglobine', 'g/L', 11, 'g/dL', 110],
+      ['bio:uree', 'mmol/L', 0.3003, 'g/L', 5],
+      ['constante:taille', 'cm', 1.75, 'm', 175],
+      ['constante:poids', 'kg', 3250, 'g', 3.25],
+      ['constante:fc', '/min', 72, 'bpm', 72],
+      ['patient:age', 'ans', 54, 'ans', 54],
+      ['bio:inr', 'sans unité', 1.4, '', 1.4],
+      ['bio:creatinine', 'µmol/L', 10, '', undefined],
+      ['bio:creatinine', 'µmol/L', 10, 'mmol/L', undefined],
+      ['bio:glycemie', 'mmol/L', 6, 'mg/L', undefined],
+      ['bio:albumine', 'g/L', 3.5, 'g/dL', undefined],
+      ['bio:creatinine', 'µmol/L', 'élevée', 'mg/L', undefined],
+    ];
+    for (const [binding, unit, value, recorded, expected] of cases) {
+      const r = applyPrefill(input(binding, unit), { [binding]: { value, unit: recorded, date: '', source: 'Bio' } });
+      expect(r.values.x, `${binding} ${value} ${recorded} → ${unit}`).toEqual(expected);
+    }
+    const converted = applyPrefill(input('bio:creatinine', 'µmol/L'), {
+      'bio:creatinine': { value: 10, unit: 'mg/L', date: '02/05/2024', source: 'Biologie · Créatinine' },
+    });
+    expect(converted.badges.x).toBe('Biologie · Créatinine (02/05/2024) · converti depuis mg/L');
+  });
+});
+
+describe('plausible ranges', () => {
+  const spec = doc(`{"engine":"formula","inputs":[
+      {"id":"taille","label":"Taille","unit":"cm","min":20,"max":250},
+      {"id":"inr","label":"INR","unit":"sans unité","min":0.5,"max":20},
+      {"id":"libre","label":"Libre"}],
+    "steps":[{"var":"r","expr":"taille + inr"}],"outputs":[{"id":"r"}]}`);
+
+  it('gives the result while every value is within its range, or blank', () => {
+    expect(evaluate(spec, { taille: '175', inr: '20', libre: 'abc' }).primary_value).toBe('195');
+    expect(evaluate(spec, { taille: ' ', inr: '0,5' }).invalid_inputs).toBeUndefined();
+  });
+
+  it('withholds the result and names each value to check', () => {
+    const r = evaluate(spec, { taille: '1,75', inr: 'abc' });
+    expect(r.outputs).toEqual([]);
+    expect(r.primary_value).toBe('');
+    expect(r.severity).toBe('warning');
+    expect(r.invalid_inputs?.map((i) => i.id)).toEqual(['taille', 'inr']);
+    expect(r.interpretation).toBe(
+      'Taille : 1,75 cm est hors de la plage plausible (20 à 250 cm). Vérifiez la valeur et son unité. ' +
+        'INR : « abc » n’est pas un nombre.',
+    );
+    expect(evaluate(spec, { taille: 251, inr: 21 }).interpretation).toContain(
+      'INR : 21 est hors de la plage plausible (0,5 à 20)',
+    );
   });
 });

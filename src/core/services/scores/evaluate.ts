@@ -1,6 +1,7 @@
 import { ScoreFormatError } from './errors';
 import { evaluateExpression, type TableMap, type VariableMap } from './expr_parser';
 import { formatOutput } from './format';
+import { checkInputs, type InputIssue } from './input_checks';
 import {
   getOwn,
   hasOwnKey,
@@ -27,6 +28,12 @@ export interface ScoreResult {
   primary_value: string;
   interpretation: string;
   severity?: string;
+  /**
+   * Present only when a number input holds a value outside its plausible
+   * range (or text that is not a number): the result is then withheld, its
+   * interpretation names the values to check, and the screen can flag them.
+   */
+  invalid_inputs?: InputIssue[];
 }
 
 /** Entered values, keyed by input id (or `selected_grade` / `selected_grades`). */
@@ -147,14 +154,27 @@ function setInputVariables(input: ScoreMap, entered: EnteredValues, vars: Variab
 
 /**
  * Computes a score document's outputs, primary value, interpretation and
- * severity. The document should come from `parseScoreJson` so that its
- * integers (such as `decimals`) are told apart from real numbers.
+ * severity. A value outside a number input's plausible range gives no result
+ * but the inputs to check (`invalid_inputs`). The document should come from
+ * `parseScoreJson` so that its integers (such as `decimals`) are told apart
+ * from real numbers.
  */
 export function evaluate(definition: Readonly<Record<string, unknown>>, entered: EnteredValues): ScoreResult {
   const spec = definition as ScoreMap;
   for (const key of LIST_KEYS) listOf(spec, key);
   const engine = textOr(spec, 'engine', 'weighted_sum');
   if (engine === 'classification') return evaluateClassification(spec, entered);
+
+  const issues = checkInputs(spec, entered);
+  if (issues.length > 0) {
+    return {
+      outputs: [],
+      primary_value: '',
+      interpretation: issues.map((issue) => issue.message).join(' '),
+      severity: 'warning',
+      invalid_inputs: issues,
+    };
+  }
 
   const inputs = mapsOf(spec, 'inputs');
   const steps = mapsOf(spec, 'steps');

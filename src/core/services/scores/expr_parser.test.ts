@@ -3,7 +3,7 @@ import { ScoreArgumentError, ScoreFormatError } from './errors';
 import { evaluateExpression, MAX_EXPRESSION_DEPTH, type TableMap, type VariableMap } from './expr_parser';
 import { parseScoreJson } from './json';
 import { tokenize } from './tokenizer';
-import type { ScoreMap, ScoreValue } from './values';
+import { MAX_TEXT_LENGTH, type ScoreMap, type ScoreValue } from './values';
 
 const run = (text: string, vars: Record<string, ScoreValue> = {}, tables: TableMap | null = null) =>
   evaluateExpression(text, new Map(Object.entries(vars)) as VariableMap, tables);
@@ -63,6 +63,9 @@ describe('expression values', () => {
     ['round(2.71828, 3)', 2.718],
     ['round(15, -1)', 15],
     ['round(1.23456, 1e300)', 1.23456],
+    ['round(1e300, 10)', 1e300],
+    ['round(-1e300, 18)', -1e300],
+    ['round(123456789.5, 9)', 123456789.5],
     ['ROUND(1.26, 1)', 1.3],
     ['clamp(5, 10, 0)', 10],
     ['clamp(5, 0, 10)', 5],
@@ -204,6 +207,19 @@ describe('expression failures', () => {
     'top_n_sq_sum(-1, 2)',
   ])('%s is an argument error', (text) => {
     expect(() => run(text)).toThrow(ScoreArgumentError);
+  });
+
+  it('caps the texts that "+" and str build with an ordinary evaluation error', () => {
+    const vars = new Map<string, ScoreValue>([['t', 'x'.repeat(MAX_TEXT_LENGTH - 1)]]);
+    expect((evaluateExpression("t + 'y'", vars, null) as string).length).toBe(MAX_TEXT_LENGTH);
+    expect(() => evaluateExpression("t + 'yz'", vars, null)).toThrow(ScoreFormatError);
+    expect(() => evaluateExpression("'yz' + t", vars, null)).toThrow(/^Texte trop long/);
+    vars.set(
+      'l',
+      Array.from({ length: MAX_TEXT_LENGTH }, () => 1n),
+    );
+    expect(() => evaluateExpression('str(l)', vars, null)).toThrow(ScoreFormatError);
+    expect(() => evaluateExpression("'' + l", vars, null)).toThrow(ScoreFormatError);
   });
 
   it('bounds nesting depth with an ordinary evaluation error', () => {

@@ -2,7 +2,17 @@ import { parseDay } from './dates';
 import { ScoreFormatError } from './errors';
 import { callBuiltin, power } from './functions';
 import { type Tok, type TokKind, tokenize } from './tokenizer';
-import { getOwn, hasOwnKey, isMap, readNumericText, type ScoreValue, textForm, toBool, toNum } from './values';
+import {
+  getOwn,
+  hasOwnKey,
+  isMap,
+  joinTexts,
+  readNumericText,
+  type ScoreValue,
+  textForm,
+  toBool,
+  toNum,
+} from './values';
 
 /**
  * How deeply an expression may nest (parentheses, prefixes, right-nested
@@ -134,7 +144,7 @@ export class ExprParser {
       const op = this.consume().value;
       const right = this.parseMul();
       if (op === '+' && (typeof left === 'string' || typeof right === 'string')) {
-        left = (left === null ? '' : textForm(left)) + (right === null ? '' : textForm(right));
+        left = joinTexts(left === null ? '' : textForm(left), right === null ? '' : textForm(right));
       } else {
         left = op === '+' ? toNum(left) + toNum(right) : toNum(left) - toNum(right);
       }

@@ -1,6 +1,6 @@
 import { formatFrenchDay, parseDay } from './dates';
 import { ScoreArgumentError, ScoreFormatError } from './errors';
-import { roundHalfAway, type ScoreValue, textForm, toBool, toNum } from './values';
+import { cappedText, roundHalfAway, type ScoreValue, textForm, toBool, toNum } from './values';
 
 /** Largest number of decimals `round` honours; 10^18 still fits a 64-bit integer. */
 const MAX_ROUND_DECIMALS = 18;
@@ -16,10 +16,17 @@ export function power(base: number, exponent: number): number {
   return base ** exponent;
 }
 
+/** Above this magnitude a double has no fractional part left to round away. */
+const EXACT_INTEGER_LIMIT = 2 ** 53;
+
 function roundTo(x: number, n: number): number {
   if (n <= 0) return roundHalfAway(x);
   const p = Number(10n ** BigInt(Math.min(n, MAX_ROUND_DECIMALS)));
-  return roundHalfAway(x * p) / p;
+  const scaled = x * p;
+  // x·10ⁿ overflowing (or past the integers a double holds exactly) means x
+  // has no digit left beyond the n-th decimal: it is its own rounding.
+  if (!Number.isFinite(scaled) || Math.abs(scaled) >= EXACT_INTEGER_LIMIT) return x;
+  return roundHalfAway(scaled) / p;
 }
 
 const lnFloor = (x: number) => Math.log(Math.max(x, 1e-12));
@@ -101,7 +108,7 @@ const BUILTINS = new Map<string, Builtin>([
     'str',
     (args, name) => {
       need(name, args, 1);
-      return args[0] === null ? '' : textForm(args[0]);
+      return args[0] === null ? '' : cappedText(textForm(args[0]));
     },
   ],
   [

@@ -5,6 +5,12 @@ import { realText, type ScoreMap, type ScoreValue, setOwn } from './values';
 const MAX_JSON_DEPTH = 256;
 
 /**
+ * Longest number literal read, in characters. Any double or useful integer is
+ * far shorter; a literal of a million digits would take seconds to print.
+ */
+export const MAX_JSON_NUMBER_LENGTH = 400;
+
+/**
  * Reads JSON text keeping whole-number literals apart from real ones: 3 reads
  * as the integer 3n, 3.0 and 3e0 as the real number 3. Keys are set as own
  * properties ("__proto__" is an ordinary key). Malformed text fails with a
@@ -85,6 +91,7 @@ export function parseScoreJson(text: string): ScoreValue {
     NUMBER.lastIndex = pos;
     const m = NUMBER.exec(text);
     if (!m) return fail('nombre');
+    if (m[0].length > MAX_JSON_NUMBER_LENGTH) fail('nombre trop long');
     pos = NUMBER.lastIndex;
     if (m[1] === undefined && m[2] === undefined) return BigInt(m[0]);
     return Number(m[0]);
@@ -216,4 +223,11 @@ export function stringifyScoreJson(value: unknown, indent = 0): string {
   };
 
   return write(value, 0) ?? 'null';
+}
+
+/** Whether a value holds a `bigint` anywhere: only the score reader makes them. */
+export function holdsBigint(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsBigint);
 }

@@ -1,4 +1,5 @@
-import { getOwn, isMap, type ScoreMap, setOwn, textForm, textOr } from './values';
+import { conversionFactor, convertedValue } from './units';
+import { getOwn, hasOwnKey, isMap, readNumericText, type ScoreMap, setOwn, textForm, textOr } from './values';
 
 export interface PrefillResult {
   /** Input id → prefilled value (number or text, as the prefill entry holds it). */
@@ -21,6 +22,26 @@ function sexOptionValue(input: ScoreMap, entry: ScoreMap): string | null {
     if (words.some((w) => text.includes(w))) return textOr(option, 'value', '');
   }
   return null;
+}
+
+/**
+ * The value a number input takes from a prefill entry, in the input's unit.
+ * An input that names no unit takes the entry's value as it is; one that does
+ * takes it when the entry is in that unit, converts it when the two units are
+ * known to convert (the badge then says from what), and takes nothing
+ * otherwise: a creatinine in mg/L must not fill a µmol/L field.
+ */
+function numberValue(input: ScoreMap, key: string, entry: ScoreMap): { value: unknown; note: string } | null {
+  const value = getOwn(entry, 'value');
+  if (value === undefined || value === null) return null;
+  if (!hasOwnKey(input, 'unit')) return { value, note: '' };
+  const entryUnit = textOr(entry, 'unit', '');
+  const factor = conversionFactor(key, entryUnit, textOr(input, 'unit', ''));
+  if (factor === null) return null;
+  if (factor === 1) return { value, note: '' };
+  const n = typeof value === 'number' || typeof value === 'bigint' ? Number(value) : readNumericText(textForm(value));
+  if (n === null || !Number.isFinite(n)) return null;
+  return { value: convertedValue(n, factor), note: ` · converti depuis ${entryUnit.trim()}` };
 }
 
 /** Initial input values taken from the patient's record, with the badge of each. */
@@ -55,9 +76,11 @@ export function applyPrefill(
       if (chosen === null) continue;
       value = chosen;
     } else {
-      const entryValue = getOwn(entry, 'value');
-      if (kind !== 'number' || entryValue === undefined || entryValue === null) continue;
-      value = entryValue;
+      if (kind !== 'number') continue;
+      const taken = numberValue(input, key, entry);
+      if (taken === null) continue;
+      value = taken.value;
+      badge += taken.note;
     }
     setOwn(values, name, value);
     setOwn(badges, name, badge);

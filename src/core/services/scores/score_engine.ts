@@ -4,9 +4,12 @@ import { applyPrefill } from './prefill';
 import { tokenize } from './tokenizer';
 import { toBool, toNum } from './values';
 
+export { initialCalculatorValues } from './calculator_values';
 export { ScoreArgumentError, ScoreFormatError } from './errors';
 export type { EnteredValues, ScoreOutput, ScoreResult } from './evaluate';
 export { ExprParser as _ExprParser, evaluateExpression } from './expr_parser';
+export type { InputIssue } from './input_checks';
+export { checkInputs } from './input_checks';
 export { parseScoreJson, stringifyScoreJson } from './json';
 export type { PrefillResult } from './prefill';
 export type { Tok as _Tok } from './tokenizer';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScoreFormatError } from './errors';
 import { formatOutput } from './format';
-import { parseScoreJson, stringifyScoreJson } from './json';
+import { MAX_JSON_NUMBER_LENGTH, parseScoreJson, stringifyScoreJson } from './json';
 import { readNumericText, textForm, toBool, toNum } from './values';
 
 describe('text form', () => {
@@ -166,6 +166,13 @@ describe('score JSON', () => {
       expect(() => parseScoreJson(text)).toThrow(/^JSON invalide/);
     },
   );
+
+  it('refuses number literals longer than the cap', () => {
+    const digits = '9'.repeat(MAX_JSON_NUMBER_LENGTH);
+    expect(parseScoreJson(digits)).toBe(BigInt(digits));
+    expect(() => parseScoreJson(`[${digits}9]`)).toThrow(/^JSON invalide \(nombre trop long\)/);
+    expect(() => parseScoreJson(`{"a":1.${'5'.repeat(1_000_000)}}`)).toThrow(ScoreFormatError);
+  });
 
   it('bounds nesting depth', () => {
     expect(() => parseScoreJson(`${'['.repeat(100000)}${']'.repeat(100000)}`)).toThrow(ScoreFormatError);

@@ -7,6 +7,8 @@
  * real numbers as `number`. Maps are plain objects read by own key only, so
  * inherited names ("constructor", "__proto__") never resolve to anything.
  */
+import { ScoreFormatError } from './errors';
+
 export type ScoreValue = null | boolean | number | bigint | string | ScoreValue[] | ScoreMap;
 export interface ScoreMap {
   [key: string]: ScoreValue;
@@ -66,6 +68,27 @@ export function textForm(value: unknown): string {
     return `{${parts.join(', ')}}`;
   }
   return String(value);
+}
+
+/**
+ * Longest text an expression may build with "+" or str(). Score texts are a
+ * few words; the cap keeps a document that doubles a text in a loop of steps
+ * from exhausting memory, failing like any other bad expression instead.
+ */
+export const MAX_TEXT_LENGTH = 100_000;
+
+function textTooLong(): never {
+  throw new ScoreFormatError(`Texte trop long (plus de ${MAX_TEXT_LENGTH} caractères)`);
+}
+
+/** `text` itself, or an evaluation error when it is longer than the cap. */
+export function cappedText(text: string): string {
+  return text.length > MAX_TEXT_LENGTH ? textTooLong() : text;
+}
+
+/** The two texts joined, checked against the cap before the join is built. */
+export function joinTexts(left: string, right: string): string {
+  return left.length + right.length > MAX_TEXT_LENGTH ? textTooLong() : left + right;
 }
 
 const NUMERIC_TEXT = /^[+-]?(?:(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;

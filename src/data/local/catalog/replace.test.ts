@@ -151,6 +151,14 @@ describe('catalogue replacement', () => {
     expect(await app.getScoreSpecBySlug('x')).toEqual({ points: 3n, poids: 2, items: [1n, 0.5] });
   });
 
+  it('keeps a real whole number of a definition without integers a real', async () => {
+    await app.saveScoresCatalogBatch([{ slug: 'r', title: 'R', spec: { steps: [{ var: 'f', value: 1 }] } }]);
+    expect(await rows('SELECT spec_json FROM scores_catalog_ref')).toEqual([
+      { spec_json: '{"steps":[{"var":"f","value":1.0}]}' },
+    ]);
+    expect(await app.getScoreSpecBySlug('r')).toEqual({ steps: [{ var: 'f', value: 1 }] });
+  });
+
   it('writes exam templates with the whole record as their template', async () => {
     const record = { id: 4, nom: 'EEG', specialite_nom: 'Neurologie', parties: [] };
     await app.saveExplorationsCatalogBatch([record]);

@@ -150,19 +150,14 @@ export function chirurgieRow(record: CatalogRecord): SqlStatement {
   );
 }
 
-function holdsBigint(value: unknown): boolean {
-  if (typeof value === 'bigint') return true;
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(holdsBigint);
-}
-
 /**
- * JSON text of a score definition. A definition read with its integers as
- * `bigint` (the built-in score documents) is written so that integers and real
- * numbers stay apart (3 and 3.0); a plainly decoded one as ordinary JSON.
+ * JSON text of a score definition, written by the score engine's writer so
+ * that integers and real numbers stay apart (3 and 3.0). Every definition
+ * stored here was read by the engine's reader (built-in documents, server
+ * catalogue and score replies), so a plain number is a real one.
  */
 export function scoreSpecJsonText(spec: unknown): string {
-  return holdsBigint(spec) ? stringifyScoreJson(spec) : JSON.stringify(spec);
+  return stringifyScoreJson(spec);
 }
 
 export function scoreRow(record: CatalogRecord): SqlStatement {

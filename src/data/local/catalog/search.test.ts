@@ -17,7 +17,7 @@ describe('normalizeCatalogSearch', () => {
   it.each([
     ['Hémoglobine', 'hemoglobine'],
     ['ÉCHOGRAPHIE  Abdominale', 'echographie abdominale'],
-    ['œdème', 'deme'],
+    ['œdème', 'oedeme'],
     ["l'anti-inflammatoire", 'l anti inflammatoire'],
     ['  Ça  va-t-il ?  ', 'ca va t il'],
     ['Kaliémie (K+)', 'kaliemie k'],
@@ -64,7 +64,7 @@ describe('catalogue searches over filled tables', () => {
     await exec("INSERT INTO parametres_bio_ref (id, nom, unite) VALUES (50, 'Hemoglobine glyquée', '%')");
     expect(names(await app.searchParametresBio('hemoglobine'))).toEqual(['Hemoglobine glyquée']);
     expect(names(await app.searchDci('enoxa'))).toEqual(['Énoxaparine']);
-    expect(names(await app.searchPathologies('oedeme'))).toEqual([]); // œ folds to a blank
+    expect(names(await app.searchPathologies('oedeme'))).toEqual(['Œdème aigu du poumon']); // œ folds to oe
     expect(names(await app.searchPathologies('deme aigu'))).toEqual(['Œdème aigu du poumon']);
     expect(names(await app.searchPathologies('endocrin'))).toEqual(['Diabète de type 2']);
   });

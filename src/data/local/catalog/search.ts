@@ -13,13 +13,13 @@ import type { AppDatabase } from '../app_database';
 import { type CatalogRecord, recordsOf } from './document';
 import { decodeListValue, withDecodedParametres } from './json_values';
 import { MedicalPackSeed } from './medical_pack_seed';
-import { foldedMatch, normalizeCatalogSearch } from './normalize';
+import { catalogQuery, foldedMatch, normalizeCatalogSearch } from './normalize';
 import { findEmbeddedAnalysis } from './pack_lists';
 import { seedCatalogIfEmpty } from './seed';
 import { lowerFor, typedTextLike } from './sql_lower';
 import { withCleanUnit } from './units';
 
-interface SearchSettings<T> {
+export interface SearchSettings<T> {
   table: string;
   /** Columns of the LIKE condition, joined by OR; each takes the same pattern. */
   likeColumns: readonly string[];
@@ -50,25 +50,33 @@ async function prepare(app: AppDatabase, table: string): Promise<Preparation> {
   return { db: null, hasRows: false };
 }
 
-async function fromTable<T>(db: SqlDriver, s: SearchSettings<T>, query: string, limit: number): Promise<T[]> {
+/** The LIKE query of stage 1 (every row in the blank order for a blank query). */
+export function stage1Statement<T>(
+  s: SearchSettings<T>,
+  query: string,
+  limit: number,
+): { sql: string; params: (string | number)[] } {
   const trimmed = query.trim();
+  if (trimmed === '') return { sql: `SELECT * FROM ${s.table} ORDER BY ${s.blankOrder} LIMIT ?`, params: [limit] };
   const lowered = trimmed.toLowerCase();
   const condition = s.likeColumns.map((column) => `${lowerFor(column, lowered)} LIKE ?`).join(' OR ');
-  const stage1 =
-    trimmed !== ''
-      ? await db.query(`SELECT * FROM ${s.table} WHERE (${condition}) ORDER BY ${s.order} LIMIT ?`, [
-          ...Array<string>(s.likeColumns.length).fill(`%${lowered}%`),
-          limit,
-        ])
-      : await db.query(`SELECT * FROM ${s.table} ORDER BY ${s.blankOrder} LIMIT ?`, [limit]);
-  if (stage1.length > 0) return stage1.map(s.fromRow);
-  if (s.scanRule === 'analyses' && trimmed === '') return [];
-  const folded = normalizeCatalogSearch(query);
-  if (folded === '' && s.scanRule !== 'analyses') return [];
-  // Only the matched columns cross the driver for the scan; the selected rows are then read whole.
-  const scanned = await db.query(
-    `SELECT rowid AS scan_rowid, ${s.matchColumns.join(', ')} FROM ${s.table} ORDER BY ${s.scanOrder}`,
-  );
+  return {
+    sql: `SELECT * FROM ${s.table} WHERE (${condition}) ORDER BY ${s.order} LIMIT ?`,
+    params: [...Array<string>(s.likeColumns.length).fill(`%${lowered}%`), limit],
+  };
+}
+
+/** The folded scan reads only the matched columns of every row; the selected rows are then read whole. */
+export const scanStatement = <T>(s: SearchSettings<T>): string =>
+  `SELECT rowid AS scan_rowid, ${s.matchColumns.join(', ')} FROM ${s.table} ORDER BY ${s.scanOrder}`;
+
+export const pickedRowsStatement = <T>(s: SearchSettings<T>, rowids: number[]): { sql: string; params: number[] } => ({
+  sql: `SELECT rowid AS scan_rowid, * FROM ${s.table} WHERE rowid IN (${rowids.map(() => '?').join(', ')})`,
+  params: rowids,
+});
+
+/** The rowids of the scanned rows that match the folded query, in scan order, at most `limit`. */
+export function pickFolded<T>(s: SearchSettings<T>, scanned: Row[], folded: string, limit: number): number[] {
   const picked: number[] = [];
   for (const row of scanned) {
     if (
@@ -81,12 +89,20 @@ async function fromTable<T>(db: SqlDriver, s: SearchSettings<T>, query: string, 
     picked.push(Number(row.scan_rowid));
     if (picked.length >= limit) break;
   }
+  return picked;
+}
+
+async function fromTable<T>(db: SqlDriver, s: SearchSettings<T>, query: string, limit: number): Promise<T[]> {
+  const stage1 = stage1Statement(s, query, limit);
+  const found = await db.query(stage1.sql, stage1.params);
+  if (found.length > 0) return found.map(s.fromRow);
+  if (s.scanRule === 'analyses' && query.trim() === '') return [];
+  const folded = normalizeCatalogSearch(query);
+  if (folded === '' && s.scanRule !== 'analyses') return [];
+  const picked = pickFolded(s, await db.query(scanStatement(s)), folded, limit);
   if (picked.length === 0) return [];
-  const full = await db.query(
-    `SELECT rowid AS scan_rowid, * FROM ${s.table} WHERE rowid IN (${picked.map(() => '?').join(', ')})`,
-    picked,
-  );
-  const byRowid = new Map(full.map((row) => [Number(row.scan_rowid), row]));
+  const full = pickedRowsStatement(s, picked);
+  const byRowid = new Map((await db.query(full.sql, full.params)).map((row) => [Number(row.scan_rowid), row]));
   const selected: T[] = [];
   for (const rowid of picked) {
     const row = byRowid.get(rowid);
@@ -115,7 +131,7 @@ async function fromPack<T>(s: SearchSettings<T>, query: string, limit: number): 
 }
 
 async function runSearch<T>(app: AppDatabase, s: SearchSettings<T>, query: string, limit: number): Promise<T[]> {
-  const text = typeof query === 'string' ? query : '';
+  const text = typeof query === 'string' ? catalogQuery(query) : '';
   if (!(limit >= 1)) return [];
   const prepared = await prepare(app, s.table);
   if (!prepared.hasRows) {
@@ -248,6 +264,16 @@ const ANALYSES: SearchSettings<CatalogRecord> = {
   fromPack: withDecodedParametres,
   scanRule: 'analyses',
 };
+
+/** The settings of each search over its table, by table name. */
+export const CATALOG_SEARCHES = {
+  dci: DCI,
+  pathologies_ref: PATHOLOGIES,
+  imageries_ref: IMAGERIES,
+  analyses_bio_ref: ANALYSES,
+  parametres_bio_ref: PARAMETRES,
+  constantes_ref: CONSTANTES,
+} as const;
 
 export const searchDci = (app: AppDatabase, query: string): Promise<DciModel[]> => runSearch(app, DCI, query, 20);
 
