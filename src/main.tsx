@@ -21,7 +21,16 @@ if (import.meta.env.VITE_E2E === '1') {
 }
 // Notifications, then the stored session, before the first page exists.
 // A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
-const deps = { ...defaultStartupDeps(), scheduleBackgroundWork: afterFirstFrame };
+const base = defaultStartupDeps();
+const deps = {
+  ...base,
+  scheduleBackgroundWork: afterFirstFrame,
+  // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
+  handOverLocalData: async () => {
+    preloadHomeScreen();
+    await base.handOverLocalData?.();
+  },
+};
 let loggedIn = false;
 let signedOutMessage: string | null = null;
 try {
