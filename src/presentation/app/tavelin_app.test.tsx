@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationService } from '../../core/services/notification_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { installServices, restoreServices } from '../screens/auth/auth_test_support';
@@ -22,6 +22,11 @@ afterEach(async () => {
 const shownSection = () =>
   document.querySelector<HTMLElement>('[data-testid="home-shell"] [data-section]:not([aria-hidden])')?.dataset.section;
 const quickButton = () => screen.queryByRole('button', { name: 'Actions rapides' });
+
+// The home screen is its own chunk, loaded when first shown: load it once here, so that no test waits on it.
+beforeAll(async () => {
+  await import('../screens/home/home_dashboard_screen');
+});
 
 describe('TavelinApp', () => {
   it('opens on the login page without quick actions when signed out', () => {
