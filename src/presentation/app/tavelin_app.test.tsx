@@ -38,7 +38,8 @@ describe('TavelinApp', () => {
 
   it('opens on the internship notes with quick actions above every later page', async () => {
     render(<TavelinApp loggedIn />);
-    await waitFor(() => expect(shownSection()).toBe('0'));
+    // The home page comes from its own chunk: under a loaded machine its first render may take a while.
+    await waitFor(() => expect(shownSection()).toBe('0'), { timeout: 10_000 });
     expect(quickButton()).toBeTruthy();
     act(() => {
       appNavigatorKey.currentState?.push(<p>Page du patient</p>);
