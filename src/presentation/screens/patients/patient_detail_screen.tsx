@@ -21,12 +21,13 @@ import { showAddAntecedentModal } from './patient_detail/antecedent_sheet';
 import { AntecedentsTab } from './patient_detail/antecedents_tab';
 import { ACCENT_GREEN } from './patient_detail/medical_card';
 import { showNewTaskDialog, showStaySummaryDialog } from './patient_detail/patient_dialogs';
-import { pageSex, recordPatientName } from './patient_detail/patient_document_readers';
+import { recordPatientName } from './patient_detail/patient_document_readers';
 import { ArchivedBanner, IdentityCard, Indicators, TasksCard } from './patient_detail/patient_header';
 import { NewRecordPage } from './patient_detail/record_start_pages';
 import { ConsultationsTab, MeasuresTab, StaysTab } from './patient_detail/record_tabs';
 import { ARCHIVE_AMBER, usePatientDetail } from './patient_detail/use_patient_detail';
 import { showPatientFormModal } from './patient_form_modal';
+import { patientSex } from './patient_labels';
 
 const TABS = [
   { label: 'Dernières mesures', icon: <MonitorHeartIcon /> },
@@ -50,7 +51,7 @@ export function PatientDetailScreen({ patient: given }: { patient: PatientModel 
   const [tab, setTab] = useState(0);
 
   const archived = patient.estArchive;
-  const woman = pageSex(patient.sexe) === 'femme';
+  const woman = patientSex(patient.sexe) === 'femme';
   const recordName = recordPatientName(page.serverData, patient.displayName);
 
   const openStay = useCallback(

@@ -9,27 +9,11 @@ import {
   measureCards,
   openConsultation,
   openStay,
-  pageSex,
   recordPatientName,
   stayHistory,
   taskCounts,
   taskView,
 } from './patient_document_readers';
-
-describe('pageSex', () => {
-  it.each([
-    ['homme', 'homme'],
-    ['HOMME', 'homme'],
-    ['Femme', 'femme'],
-    ['F', null],
-    ['féminin', null],
-    ['H', null],
-    [' femme', null],
-    [undefined, null],
-  ] as const)('%j reads as %j', (sexe, expected) => {
-    expect(pageSex(sexe)).toBe(expected);
-  });
-});
 
 describe('counts of a document', () => {
   it.each([

@@ -44,14 +44,6 @@ export function recordId(value: unknown): number | null {
 
 // ── patient and header ────────────────────────────────────────────────────
 
-/** The sex the patient page reads: exactly "homme" or "femme" once lower-cased; "F", "féminin"… are neither. */
-export function pageSex(sexe: string | null | undefined): 'homme' | 'femme' | null {
-  const s = (sexe ?? '').toLowerCase();
-  if (s === 'homme') return 'homme';
-  if (s === 'femme') return 'femme';
-  return null;
-}
-
 /** The name handed to the record screens: the document's `patient` → `nom_complet`, else the display name. */
 export function recordPatientName(doc: PatientDoc, displayName: string): string {
   return presentText(mapOf(doc, 'patient')?.nom_complet) ?? displayName;

@@ -18,8 +18,9 @@ import { Box, ButtonBase, Card, Chip, IconButton, Tooltip, Typography } from '@m
 import { type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../../../data/models/clinical_documents';
 import type { PatientModel } from '../../../../data/models/patient';
+import { patientSex } from '../patient_labels';
 import { ACCENT_GREEN } from './medical_card';
-import { indicatorCounts, pageSex, taskCounts, taskView } from './patient_document_readers';
+import { indicatorCounts, taskCounts, taskView } from './patient_document_readers';
 
 export function ArchivedBanner() {
   return (
@@ -66,7 +67,7 @@ function SyncBadge({ synced }: { synced: boolean }) {
 }
 
 export function IdentityCard({ patient }: { patient: PatientModel }) {
-  const sex = pageSex(patient.sexe);
+  const sex = patientSex(patient.sexe);
   const sexLook =
     sex === 'homme'
       ? { icon: <MaleIcon />, color: '#14532D', bg: '#DCFCE7' }
