@@ -42,6 +42,7 @@ export function fakeSync() {
   let watcher: { id: number } | null = null;
   return {
     pendingConflicts,
+    signedOut: new ValueNotifier<string | null>(null),
     pendingCount: new ValueNotifier<number>(0),
     failedCount: new ValueNotifier<number>(0),
     refreshPendingCount: vi.fn(async () => {}),

@@ -302,4 +302,18 @@ describe('logout', () => {
     expect(sessionEnding.value).toBe(false);
     logged.mockRestore();
   });
+
+  it('a pass that ended the session stops the engine and shows the login page with its message', async () => {
+    renderShell(1);
+    await frame();
+    act(() => {
+      services.sync.signedOut.value = 'Les données locales appartiennent à un autre compte.';
+    });
+    expect(await screen.findByText('Les données locales appartiennent à un autre compte.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(services.sync.abortAndResetForLogout).toHaveBeenCalledTimes(1);
+    expect(services.sync.signedOut.value).toBeNull();
+    expect(appNavigatorKey.currentState?.routes.value).toHaveLength(1);
+    expect(quickButton()).toBeNull();
+  });
 });
