@@ -12,6 +12,7 @@ import {
   recordsFor,
   type UserRecords,
 } from './model';
+import { seedDemoArchives } from './seed_archives';
 import { sectionsFrom, type TemplateKind, templates, updateTemplateFor } from './templates';
 
 function pad(n: number): string {
@@ -346,5 +347,6 @@ export function seedDemo(state: DevState, password: string): DevUser {
       created_at: new Date().toISOString(),
     });
   }
+  seedDemoArchives(r);
   return user;
 }

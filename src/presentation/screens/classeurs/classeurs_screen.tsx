@@ -77,7 +77,7 @@ function HeroHeader({ total, onCreate, onArchives }: { total: number; onCreate: 
           variant="outlined"
           startIcon={<CreateNewFolderOutlinedIcon />}
           onClick={onCreate}
-          sx={{ color: GREEN, borderColor: GREEN }}
+          sx={{ color: GREEN, borderColor: GREEN, whiteSpace: 'nowrap', px: 1 }}
         >
           Nouveau classeur
         </Button>
@@ -86,7 +86,7 @@ function HeroHeader({ total, onCreate, onArchives }: { total: number; onCreate: 
           variant="outlined"
           startIcon={<ArchiveOutlinedIcon />}
           onClick={onArchives}
-          sx={{ color: AMBER_TEXT, borderColor: AMBER }}
+          sx={{ color: AMBER_TEXT, borderColor: AMBER, whiteSpace: 'nowrap', px: 1 }}
         >
           Archives
         </Button>
