@@ -37,8 +37,10 @@ export function patientLine(patient: PatientModel): string {
   return `${patient.ageFormatted} • ${patient.sexe ?? 'Sexe non précisé'}`;
 }
 
+/** "femme" or the short "F" the web application stores. */
 export function isWoman(patient: PatientModel): boolean {
-  return (patient.sexe ?? '').toLowerCase() === 'femme';
+  const sexe = (patient.sexe ?? '').trim().toLowerCase();
+  return sexe === 'femme' || sexe === 'f';
 }
 
 /** A binder that exists only on the phone so far: the server has never heard of its identifier. */

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { type Ref, useImperativeHandle, useState } from 'react';
 import { SyncService } from '../../../data/sync/sync_service';
-import { useNavigator } from '../../navigation/app_navigator';
+import { useIsCurrentPage, useNavigator } from '../../navigation/app_navigator';
 import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
 import { OrganisationPageFrame, useOrganisationBack } from '../../widgets/organisation_page_frame';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -138,6 +138,8 @@ export function ClasseursScreen({ embedded = false, onBack, stateRef }: Classeur
   const { loadData } = page;
   const [search, setSearch] = useState('');
   const back = useOrganisationBack(onBack);
+  // a section stays drawn under a pushed page: its floating button must not float over that page
+  const onTop = useIsCurrentPage();
 
   useImperativeHandle(stateRef, () => ({ _loadData: loadData }), [loadData]);
 
@@ -214,23 +216,25 @@ export function ClasseursScreen({ embedded = false, onBack, stateRef }: Classeur
           )}
         </Stack>
       </PullToRefresh>
-      <Fab
-        variant="extended"
-        onClick={openCreation}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          color: '#FFFFFF',
-          bgcolor: GREEN,
-          '&:hover': { bgcolor: GREEN },
-          textTransform: 'none',
-          fontWeight: 700,
-        }}
-      >
-        <CreateNewFolderOutlinedIcon sx={{ mr: 1 }} />
-        Nouveau classeur
-      </Fab>
+      {onTop && (
+        <Fab
+          variant="extended"
+          onClick={openCreation}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            color: '#FFFFFF',
+            bgcolor: GREEN,
+            '&:hover': { bgcolor: GREEN },
+            textTransform: 'none',
+            fontWeight: 700,
+          }}
+        >
+          <CreateNewFolderOutlinedIcon sx={{ mr: 1 }} />
+          Nouveau classeur
+        </Fab>
+      )}
     </Box>
   );
 
