@@ -79,6 +79,13 @@ test('archiving a binder moves it and its patients to the archives; unarchiving 
   await expectAccessible(page, 'classeurs');
   await page.screenshot({ path: '.tmp/binders-section.png' });
 
+  // a patient of the binder opens on its page; the section reloads on return
+  await card.getByRole('button', { name: /^Lucie M\./ }).tap();
+  await topRoute(page).getByRole('heading', { name: 'Lucie M.' }).waitFor();
+  await topRoute(page).getByRole('button', { name: 'Retour' }).tap();
+  await waitForHome(page, BINDERS);
+  await card.getByText('Paul D.').waitFor();
+
   const search = binders.getByRole('searchbox', { name: 'Rechercher un classeur' });
   await search.fill('  zzz ');
   await binders.getByText("Aucun classeur pour l'instant").waitFor();
@@ -161,6 +168,16 @@ test('archiving a binder moves it and its patients to the archives; unarchiving 
   // a standalone page's bottom bar leaves a single home page
   await section(page, BINDERS).getByRole('button', { name: 'Archives', exact: true }).tap();
   await topRoute(page).getByRole('tab', { name: 'Classeurs (1)' }).waitFor();
+  // the archives page swaps itself for the binders page
+  await topRoute(page).getByRole('button', { name: 'Classeurs médicaux', exact: true }).tap();
+  await topRoute(page).getByText('Tavelin • Classeurs').waitFor();
+  await binderCard(topRoute(page), 'Médecine interne').waitFor();
+  expectEqual(await page.locator('[data-route-id]').count(), 2, 'la page des archives a été remplacée');
+  await page
+    .getByText('Classeur "Médecine interne" désarchivé avec succès.')
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  await expectAccessible(page, 'page des classeurs');
+  await page.screenshot({ path: '.tmp/binders-page.png' });
   await tapBottomBar(page, 'Tâches');
   await waitForHome(page, 2);
   expectEqual(await page.locator('[data-route-id]').count(), 1, 'une seule page après la barre du bas');
