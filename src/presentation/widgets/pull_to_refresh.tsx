@@ -1,94 +1,98 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { useIsShown } from '../navigation/use_mounted';
+import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
 
-/** How far the body must be pulled down, in pixels, to refresh. */
-export const PULL_THRESHOLD = 64;
-const MAX_PULL = 96;
+/** How far the finger must pull the top of the list down before a release refreshes. */
+export const PULL_THRESHOLD_PX = 64;
 
 /**
- * The scrolling body of a page with pull-to-refresh: pulling down from the top
- * by touch and letting go past the threshold runs `onRefresh`; its spinner
- * stays until the refresh ends. Scrolling is left to the browser otherwise.
+ * The scrolling body of a page that the user pulls down from its top to
+ * reload. A refresh button in the page's app bar does the same with a mouse.
+ * `scrollRef` receives the scrolling element (for a list virtualiser).
  */
 export function PullToRefresh({
   onRefresh,
   children,
-  label = 'Actualisation en cours',
+  label = 'Tirer pour actualiser',
   scrollRef,
 }: {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown> | undefined;
   children: ReactNode;
   label?: string;
-  /** Set to the scrolling body, for a list that draws only what is on screen. */
-  scrollRef?: RefObject<HTMLDivElement | null>;
+  scrollRef?: Ref<HTMLDivElement | null>;
 }) {
-  const isShown = useIsShown();
-  const own = useRef<HTMLDivElement>(null);
-  const body = scrollRef ?? own;
+  const scroller = useRef<HTMLDivElement>(null);
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
   const [pull, setPullState] = useState(0);
-  // read on release: the last move may not have been drawn yet
+  // the distance as last moved, read at release: the release may come before that move was drawn
   const pulled = useRef(0);
-  const setPull = (value: number) => {
-    pulled.current = value;
-    setPullState(value);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
   };
   const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
 
-  const end = async () => {
+  const release = () => {
     const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (distance < PULL_THRESHOLD || refreshing) return;
+    if (distance < PULL_THRESHOLD_PX || running.current) return;
+    running.current = true;
     setRefreshing(true);
+    let refresh: Promise<unknown> | undefined;
     try {
-      await onRefresh();
-    } finally {
-      if (isShown()) setRefreshing(false);
+      refresh = onRefresh();
+    } catch {
+      refresh = undefined;
     }
+    void Promise.resolve(refresh)
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        setRefreshing(false);
+      });
   };
 
-  const shown = refreshing ? 48 : pull;
   return (
     <Box
-      ref={body}
+      ref={scroller}
       data-testid="pull-to-refresh"
+      aria-busy={refreshing || undefined}
       onTouchStart={(e) => {
-        start.current = (body.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}
       onTouchMove={(e) => {
         if (start.current === null) return;
-        const dy = e.touches[0].clientY - start.current;
-        setPull(dy > 0 ? Math.min(MAX_PULL, dy * 0.6) : 0);
+        const distance = e.touches[0].clientY - start.current;
+        setPull(distance > 0 ? Math.min(distance, PULL_THRESHOLD_PX * 1.5) : 0);
       }}
-      onTouchEnd={() => void end()}
+      onTouchEnd={release}
       onTouchCancel={() => {
         start.current = null;
         setPull(0);
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
-      <Box
-        aria-hidden={!refreshing}
-        sx={{
-          height: shown,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: start.current === null ? 'height 150ms ease' : 'none',
-        }}
-      >
-        {(shown > 8 || refreshing) && (
+      {(pull > 0 || refreshing) && (
+        <Box
+          role="status"
+          aria-label={refreshing ? 'Actualisation…' : label}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: refreshing ? 48 : pull,
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
           <CircularProgress
             size={24}
-            aria-label={label}
             variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+            value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
           />
-        )}
-      </Box>
+        </Box>
+      )}
       {children}
     </Box>
   );
