@@ -7,7 +7,6 @@ import { appQuery, expectEqual, expectTrue, poll, test, waitForDebugHook, waitFo
 import { waitForHome } from './home';
 
 /** The app bar's bell is the notification centre's, checked by its own tests. */
-const NOT_OURS = { exclude: ['[aria-label="Notifications"]'] };
 
 const KEYBOARD_WINDOW = { width: 390, height: 480 };
 const PHONE = { width: 390, height: 844 };
@@ -94,14 +93,14 @@ test(
   async ({ page, context, server }) => {
     await signInToPatients(page);
     await page.screenshot({ path: '.tmp/patients-list.png' });
-    await expectAccessible(page, 'liste des patients', NOT_OURS);
+    await expectAccessible(page, 'liste des patients');
 
     // a search that finds nothing shows the empty state; clearing it brings the patients back
     const search = page.getByRole('searchbox', { name: 'Rechercher un patient par alias' });
     await search.fill('zzz');
     await waitForText(page, 'Aucun patient trouvé');
     await page.screenshot({ path: '.tmp/patients-empty.png' });
-    await expectAccessible(page, 'liste des patients vide', NOT_OURS);
+    await expectAccessible(page, 'liste des patients vide');
     await page.getByRole('button', { name: 'Effacer la recherche' }).tap();
     await card(page, 'Paul D.').waitFor();
 

@@ -152,4 +152,7 @@ export function CreateClasseurModal({ kind, onSaved }: CreateClasseurModalProps)
 }
 
 CreateClasseurModal.show = (kind: ClasseurKind, onSaved: () => void | Promise<void>): Promise<void> =>
-  showAppBottomSheet(() => <CreateClasseurModal kind={kind} onSaved={onSaved} />, { topRadius: 24 }).then(() => {});
+  showAppBottomSheet(() => <CreateClasseurModal kind={kind} onSaved={onSaved} />, {
+    topRadius: 24,
+    labelledBy: `classeur-sheet-title-${kind}`,
+  }).then(() => {});

@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { useIsShown } from '../navigation/use_mounted';
 
 /** How far the finger must pull the top of the list down before a release refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -20,6 +21,7 @@ export function PullToRefresh({
   label?: string;
   scrollRef?: Ref<HTMLDivElement | null>;
 }) {
+  const isShown = useIsShown();
   const scroller = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
@@ -50,7 +52,7 @@ export function PullToRefresh({
       .catch(() => undefined)
       .finally(() => {
         running.current = false;
-        setRefreshing(false);
+        if (isShown()) setRefreshing(false);
       });
   };
 
