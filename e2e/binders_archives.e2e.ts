@@ -131,12 +131,12 @@ test('archiving a binder moves it and its patients to the archives; unarchiving 
   await page.screenshot({ path: '.tmp/archives-patients.png' });
 
   await archives.getByRole('tab', { name: 'Notes (1)' }).tap();
-  const noteBinder = binderCard(archives, 'Stage de pédiatrie');
+  const noteBinder = binderCard(archives, 'Stage d’anesthésie');
   await noteBinder.getByText('1 note • Lecture seule').waitFor();
-  await noteBinder.getByRole('button', { name: 'Stage de pédiatrie', exact: true }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Stage de pédiatrie' });
+  await noteBinder.getByRole('button', { name: 'Stage d’anesthésie', exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Stage d’anesthésie' });
   await sheet.getByText('Classeur archivé — Lecture seule').waitFor();
-  await sheet.getByText('Bronchiolite : signes de gravité').waitFor();
+  await sheet.getByText('Aldrete : critères de sortie de SSPI').waitFor();
   expectEqual(await sheet.getByRole('button').count(), 1, 'la seule action du panneau est de le fermer');
   await expectAccessible(page, 'notes d’un classeur archivé');
   await page.screenshot({ path: '.tmp/archives-note-sheet.png' });

@@ -39,7 +39,7 @@ export function seedDemoArchives(r: UserRecords): void {
   const noteBinder = r.nextId();
   r.noteBinders.set(
     noteBinder,
-    r.touch({ id: noteBinder, nom: 'Stage de pédiatrie', est_defaut: false, est_archive: true, updated_at: 0 }),
+    r.touch({ id: noteBinder, nom: 'Stage d’anesthésie', est_defaut: false, est_archive: true, updated_at: 0 }),
   );
   const note = r.nextId();
   r.notes.set(
@@ -47,11 +47,11 @@ export function seedDemoArchives(r: UserRecords): void {
     r.touch({
       id: note,
       client_uuid: crypto.randomUUID(),
-      titre: 'Bronchiolite : signes de gravité',
-      contenu: 'Âge < 6 semaines, SpO2 < 92 %, apnées, difficultés alimentaires.',
+      titre: 'Aldrete : critères de sortie de SSPI',
+      contenu: 'Score ≥ 9 : activité, respiration, circulation, conscience et SpO2 notées de 0 à 2.',
       classeur_id: noteBinder,
       date: localDay(-200),
-      service: 'Pédiatrie',
+      service: 'Anesthésie',
       created_at: `${localDay(-200)}T10:00:00`,
       updated_at: 0,
     }),
