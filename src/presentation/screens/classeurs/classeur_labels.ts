@@ -1,6 +1,7 @@
 /** Pure readers shared by the binders and archives screens: counts, plurals, search and names. */
 import type { ClasseurModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
+import { patientSex } from '../patients/patient_labels';
 
 /** Key of a binder in the patients map and the unfolded set; a binder without identifier uses -1. */
 export function binderKey(binder: ClasseurModel): number {
@@ -37,10 +38,9 @@ export function patientLine(patient: PatientModel): string {
   return `${patient.ageFormatted} • ${patient.sexe ?? 'Sexe non précisé'}`;
 }
 
-/** "femme" or the short "F" the web application stores. */
+/** Read as the patient card and the patient page read it: "femme", and the short "F" the web application stores. */
 export function isWoman(patient: PatientModel): boolean {
-  const sexe = (patient.sexe ?? '').trim().toLowerCase();
-  return sexe === 'femme' || sexe === 'f';
+  return patientSex(patient.sexe) === 'femme';
 }
 
 /** A binder that exists only on the phone so far: the server has never heard of its identifier. */
