@@ -81,7 +81,7 @@ test('archiving a binder moves it and its patients to the archives; unarchiving 
 
   // a patient of the binder opens on its page; the section reloads on return
   await card.getByRole('button', { name: /^Lucie M\./ }).tap();
-  await topRoute(page).getByRole('heading', { name: 'Lucie M.' }).waitFor();
+  await topRoute(page).getByRole('banner').getByRole('heading', { name: 'Lucie M.' }).waitFor();
   await topRoute(page).getByRole('button', { name: 'Retour' }).tap();
   await waitForHome(page, BINDERS);
   await card.getByText('Paul D.').waitFor();
