@@ -97,7 +97,7 @@ export function ScoreHistorySheet({
               return (
                 <Box
                   component="li"
-                  key={`${String(entry.local_id)}-${String(entry.server_id)}-${index}`}
+                  key={`${String(entry.local_id)}-${String(entry.server_id)}-${String(entry.date_mesure)}`}
                   sx={{
                     display: 'flex',
                     alignItems: 'flex-start',
