@@ -29,7 +29,7 @@ const PATIENTS = 5_000;
 const TASKS = 10_000;
 const NOTES = 2_000;
 const OUTBOX = 1_000;
-const SOAK_SEEDS = Number(process.env.SYNC_SOAK_SEEDS ?? 300);
+const SOAK_SEEDS = Number(process.env.SYNC_SOAK_SEEDS ?? 1_000);
 
 function fullReplyText(): string {
   const patients = Array.from({ length: PATIENTS }, (_, i) => ({

@@ -4,9 +4,19 @@ import type { Page } from 'playwright-core';
 /**
  * Runs the accessibility checker on what the page shows now and fails on any
  * serious or critical violation, naming each rule and the first elements it found.
- * `what` names the screen in the failure message.
+ * `what` names the screen in the failure message. Finite animations (a page
+ * sliding in, a dialog fading in) are let finish first; endless ones (spinners) are not waited for.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // a page still sliding or fading in is measured at its final colours
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;

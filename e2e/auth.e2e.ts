@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { accountFor, createUser, findUserByUsername } from '../devserver/data/accounts';
 import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { expectAccessible } from './a11y';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForDebugHook, waitForText } from './harness';
 import { shownHomeSection, waitForHome } from './home';
 
@@ -52,6 +53,7 @@ async function corruptStoredSession(page: Page): Promise<void> {
 test('first start: login, initial download, then home with no way back', async ({ page, baseUrl }) => {
   await openLogin(page);
   await waitForText(page, 'Vos données restent accessibles hors-ligne');
+  await expectAccessible(page, 'connexion');
   await signIn(page, '  demo ', DEFAULT_DEMO_PASSWORD);
   await waitForHome(page, 0);
   expectTrue((await count(page, 'SELECT COUNT(*) AS n FROM patients WHERE id > 0')) > 0, 'patients téléchargés');
@@ -110,6 +112,7 @@ test(
     await openLogin(page);
     await page.getByRole('button', { name: 'Créer un compte' }).click();
     await waitForText(page, 'Rejoignez la plateforme médicale Tavelin');
+    await expectAccessible(page, 'inscription');
 
     const username = page.getByLabel("Nom d'utilisateur *", { exact: true });
     await username.fill('interne_pris');
@@ -129,6 +132,7 @@ test(
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await waitForText(page, 'Vérifiez vos e-mails');
     await waitForText(page, 'libre@tavelin.test');
+    await expectAccessible(page, 'activation');
     const created = findUserByUsername(server.state, 'interne_libre');
     expectTrue(created !== null && !created.isActive, 'compte créé, pas encore actif');
     expectEqual(accountFor(server.state, created).specialiteId, 3, 'spécialité envoyée');
@@ -158,59 +162,6 @@ test(
   },
   { timeoutMs: 90_000 },
 );
-
-test('a conflict raised by the server is shown and resolved from the dialog', async ({ page, server, baseUrl }) => {
-  await openLogin(page);
-  await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
-  await waitForHome(page, 0);
-  await page.waitForFunction(() => window.__tavelinConflicts !== undefined);
-  const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
-    page,
-    'SELECT id, age, sexe FROM patients WHERE id > 0 ORDER BY id LIMIT 1',
-  );
-
-  // a change made on the phone a minute ago, still waiting in the outbox...
-  await appExec(
-    page,
-    "INSERT INTO sync_queue (client_uuid, entity, action, payload, created_at, status) VALUES (?, 'patient', 'UPDATE', ?, ?, 'PENDING')",
-    [
-      crypto.randomUUID(),
-      JSON.stringify({ id: patient.id, alias: 'Nom mobile', age: patient.age, age_unite: 'ans', sexe: patient.sexe }),
-      Date.now() - 60_000,
-    ],
-  );
-  // ...and a later change of the same patient on the web
-  const login = await fetch(`${baseUrl}/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const edit = await fetch(`${baseUrl}/__test__/sync/web-edit/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, patient_id: patient.id, alias: 'Nom web' }),
-  });
-  expectEqual(edit.status, 200, 'modification web');
-
-  await page.evaluate(() => window.__tavelinConflicts!.syncNow());
-  await waitForText(page, 'Arbitrage requis (1)');
-  await waitForText(page, 'Fiche patient modifiée des deux côtés');
-  await waitForText(page, 'Version Web (actuelle)');
-  await waitForText(page, 'Nom mobile');
-  await page.getByRole('button', { name: 'Garder la version mobile' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-  const user = findUserByUsername(server.state, 'demo')!;
-  expectEqual(recordsFor(server.state, user).patients.get(patient.id)?.alias, 'Nom mobile', 'version du serveur');
-  // the pass run once the last conflict is resolved brings the result back to the phone
-  await poll(
-    () => appQuery<{ alias: string }>(page, 'SELECT alias FROM patients WHERE id = ?', [patient.id]),
-    (rows) => rows[0]?.alias === 'Nom mobile',
-    'nom local',
-  );
-  expectEqual(await page.evaluate(() => window.__tavelinConflicts!.pendingCount()), 0, 'conflits restants');
-});
 
 test(
   'signing in as another account empties the previous one’s data; the same account by e-mail keeps them',

@@ -24,3 +24,24 @@ export async function waitForHome(page: Page, section?: number, timeoutMs = 30_0
     { timeout: timeoutMs },
   );
 }
+
+/** Opens the app, signs in as the demo account and waits for the home page on its first section. */
+export async function signInAsDemo(page: Page, password: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__tavelinDebug !== undefined, undefined, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+  await page.getByLabel("Nom d'utilisateur ou e-mail", { exact: true }).fill('demo');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await waitForHome(page, 0);
+}
+
+/** Taps an item of the bottom bar of the page on top. */
+export async function tapBottomBar(page: Page, label: string): Promise<void> {
+  await topRoute(page).getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).tap();
+}
+
+/** The page on top of the navigator (lower pages stay mounted but hidden). */
+export function topRoute(page: Page) {
+  return page.locator('[data-route-id]').last();
+}

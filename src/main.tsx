@@ -21,10 +21,11 @@ if (import.meta.env.VITE_E2E === '1') {
 }
 // Notifications, then the stored session, before the first page exists.
 let loggedIn = false;
+let signedOutMessage: string | null = null;
 try {
-  ({ loggedIn } = await runStartup(defaultStartupDeps()));
+  ({ loggedIn, message: signedOutMessage = null } = await runStartup(defaultStartupDeps()));
 } catch (error) {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
-root.render(<TavelinApp loggedIn={loggedIn} />);
+root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />);

@@ -150,8 +150,9 @@ export class ApiClient {
 
   // Synchronisation.
   /** The reply object on 200, `{unauthorized: true}` on 401, else null. */
-  syncBatch(lastSyncTimestamp: number | null, mutations: unknown[]): Promise<JsonObject | null> {
-    return syncBatch(this.t, lastSyncTimestamp, mutations);
+  /** `token`: the session the pass checked (the stored one when absent). */
+  syncBatch(lastSyncTimestamp: number | null, mutations: unknown[], token?: string): Promise<JsonObject | null> {
+    return syncBatch(this.t, lastSyncTimestamp, mutations, token);
   }
   /** On 200 the server's object unchanged (`success`, `pending_conflicts`); else `success` false and `message`. */
   resolveSyncConflict(conflictId: number, choice: string): Promise<JsonObject> {

@@ -351,10 +351,11 @@ export async function syncBatch(
   t: ApiTransport,
   lastSyncTimestamp: number | null,
   mutations: unknown[],
+  token?: string,
 ): Promise<JsonObject | null> {
   try {
     const body = { last_sync_timestamp: lastSyncTimestamp, client_now_ms: t.nowMs(), mutations };
-    const reply = await t.send({ method: 'POST', url: ApiEndpoints.sync, auth: true, timeoutMs: 30_000, body });
+    const reply = await t.send({ method: 'POST', url: ApiEndpoints.sync, auth: true, timeoutMs: 30_000, body, token });
     if (reply.status === 401) return { unauthorized: true };
     if (reply.status !== 200) return null;
     return decodeJsonObject(reply.bytes);

@@ -15,6 +15,12 @@ export interface SendOptions {
   url: string;
   /** Whether the request carries the session token. */
   auth: boolean;
+  /**
+   * The token to carry instead of the stored one: a caller that checked the
+   * session it works for sends with that session's token, even if another
+   * session is stored meanwhile.
+   */
+  token?: string;
   timeoutMs: number;
   /** POST body: a map sent as JSON, or a raw text ("" for an empty body, "{}"). */
   body?: Record<string, unknown> | string;
@@ -46,14 +52,14 @@ export class ApiTransport {
   }
 
   /** Headers in a fixed order; the token only when wanted and stored. */
-  async _getHeaders(withToken: boolean): Promise<Record<string, string>> {
+  async _getHeaders(withToken: boolean, given?: string): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'X-App-Version': ApiEndpoints.appVersionHeader,
     };
     if (withToken) {
-      const token = await this.storage().getAuthToken();
+      const token = given ?? (await this.storage().getAuthToken());
       if (token !== null && token !== '') headers.Authorization = `Token ${token}`;
     }
     return headers;
@@ -61,7 +67,7 @@ export class ApiTransport {
 
   async send(options: SendOptions): Promise<HttpReply> {
     const url = new URL(options.url);
-    const headers = await this._getHeaders(options.auth);
+    const headers = await this._getHeaders(options.auth, options.token);
     let body: string | undefined;
     if (options.method === 'POST') {
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body ?? {});

@@ -247,7 +247,10 @@ export class AppDatabase {
     return patients.insertPatient(await this.database, patient, queued);
   }
 
-  /** Writes the form's fields only (see store_patients); `queued` goes in the same transaction. */
+  /**
+   * Writes the form's fields only (see store_patients); `queued` goes in the same
+   * transaction. Fails with `PatientNotFoundError`, queueing nothing, when no row has the client identifier.
+   */
   async updatePatient(patient: PatientModel, queued?: OutboxEntry): Promise<void> {
     await patients.updatePatient(await this.database, patient, queued);
   }
@@ -258,6 +261,11 @@ export class AppDatabase {
 
   async unarchivePatient(id: number): Promise<void> {
     await patients.unarchivePatient(await this.database, id);
+  }
+
+  /** Restores an archived patient by client identifier (one the server may not know yet). */
+  async unarchivePatientByClientUuid(clientUuid: string): Promise<void> {
+    await patients.unarchivePatientByClientUuid(await this.database, clientUuid);
   }
 
   async savePatientsBatch(list: readonly PatientModel[]): Promise<void> {
@@ -352,8 +360,9 @@ export class AppDatabase {
     await taches.toggleTacheComplete(await this.database, id, complete, queued);
   }
 
-  async saveTachesBatch(list: readonly TacheModel[]): Promise<void> {
-    await taches.saveTachesBatch(await this.database, list);
+  /** `keepIds`: tasks named by list elements that could not be read, which the list's replacement keeps. */
+  async saveTachesBatch(list: readonly TacheModel[], keepIds: Iterable<string> = []): Promise<void> {
+    await taches.saveTachesBatch(await this.database, list, keepIds);
   }
 
   // ── catalogue: templates, seed, replacement, search, lookups ──────────
@@ -600,6 +609,11 @@ export class AppDatabase {
 
   migrateOfflineRecordCaches(idMappings: Record<string, unknown>): Promise<void> {
     return remap.migrateOfflineRecordCaches(this, idMappings);
+  }
+
+  /** Moves the caches kept under the key of a patient made on the phone to its server identifier; never throws. */
+  migrateOfflinePatientCaches(): Promise<void> {
+    return remap.migrateOfflinePatientCaches(this);
   }
 
   _emptyPatientDetailCache(patientId: number | null | undefined, clientUuid: string): PatientDocument {

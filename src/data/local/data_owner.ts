@@ -23,6 +23,10 @@ export async function writeLocalDataOwner(db: SqlExecutor, username: string): Pr
   await db.execute(`INSERT OR REPLACE INTO ${TABLE} (slot, username) VALUES (1, ?)`, [username]);
 }
 
+/** Told when the phone's data could not be made ready for the session's account (the session then ends). */
+export const LOCAL_DATA_SWITCH_FAILED =
+  'Impossible de préparer les données du téléphone pour ce compte. Réessayez dans quelques instants.';
+
 /** What handing the local data over to a signed-in account needs. */
 export interface AccountSwitchDeps {
   database(): Promise<SqlExecutor>;
@@ -68,4 +72,22 @@ export async function adoptLocalDataForAccount(
   }
   if (recorded === null || recorded !== account) await writeLocalDataOwner(db, account);
   return switching;
+}
+
+/**
+ * Makes sure the local data belong to the stored session's account before
+ * anything is read from them or sent with its token (at start-up and before
+ * every synchronisation pass): a sign-in that the login page did not finish
+ * handing over (the page was left, the tab closed before the wipe ended, the
+ * session could not be removed after a failed wipe) is handed over here.
+ * Without a user name in the session there is nothing to compare with and
+ * nothing is done. Any failure of the hand-over reaches the caller, which ends
+ * the session. Answers whether the data were emptied.
+ */
+export async function adoptLocalDataForSession(
+  deps: AccountSwitchDeps,
+  sessionUsername: string | null,
+): Promise<boolean> {
+  if (sessionUsername === null || sessionUsername.trim() === '') return false;
+  return adoptLocalDataForAccount(deps, sessionUsername, null);
 }

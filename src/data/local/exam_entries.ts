@@ -8,7 +8,7 @@ import type { SqlParam, SqlStatement } from '../../platform/sqlite/types';
 import { intOf, isMap, type JsonMap, textOf, tryDecode } from '../models/clinical_documents';
 import type { AppDatabase } from './app_database';
 import { localIso } from './offline_common';
-import { deleteSyncItem, queuedCreateUuids } from './outbox';
+import { deleteSyncItem, queuedCreateUuids, queueSyncEntry } from './outbox';
 import { clinicalTables } from './record_cache_tables';
 
 export type ExamFamily = 'endoscopie' | 'exploration';
@@ -144,12 +144,6 @@ export async function saveExamEntryLocal(db: AppDatabase, family: ExamFamily, in
     is_synced: 0,
   };
   const columns = Object.keys(row);
-  const result = await driver.execute(
-    `INSERT INTO ${f.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns.map((c) => row[c] as SqlParam),
-  );
-  row.id = result.lastInsertRowid;
-
   const payload: JsonMap = {};
   for (const key of ['hospitalisation_id', 'consultation_id', 'mise_a_jour_id', 'suivi_consultation_id', f.idColumn]) {
     if (row[key] !== null) payload[key] = row[key];
@@ -160,7 +154,15 @@ export async function saveExamEntryLocal(db: AppDatabase, family: ExamFamily, in
   payload.valeurs_json = report;
   payload.conclusion = row.conclusion;
   payload.date_heure = now;
-  await db.insertSyncQueue('CREATE', clientUuid, f.entity, payload);
+  // The entry and its CREATE together, or neither.
+  row.id = await driver.transaction(async (tx) => {
+    const result = await tx.execute(
+      `INSERT INTO ${f.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((c) => row[c] as SqlParam),
+    );
+    await queueSyncEntry(tx, 'CREATE', clientUuid, f.entity, payload);
+    return result.lastInsertRowid;
+  }, 'immediate');
   return entryMap(family, row, report);
 }
 

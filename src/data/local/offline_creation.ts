@@ -7,7 +7,7 @@ import { clock, uniqueMillis } from '../../platform/clock/clock';
 import { isMap, type JsonMap, listCopy, type PatientDocument, type RecordKind } from '../models/clinical_documents';
 import type { AppDatabase } from './app_database';
 import { clientMillis, ignoreErrors, localIso, type OperationResult } from './offline_common';
-import { readPatientDocument, resolvePatientCacheKey, savePatientDetailCache, saveRecordBundle } from './record_cache';
+import { resolvePatientCacheKey, saveRecordBundle, updatePatientDocumentAtomically } from './record_cache';
 
 /** The patient detail document an offline writer starts from when none is cached. */
 export function _emptyPatientDetailCache(patientId: number | null | undefined, clientUuid: string): PatientDocument {
@@ -29,7 +29,8 @@ export function _emptyPatientDetailCache(patientId: number | null | undefined, c
 
 /**
  * Applies a change to the patient's cached document, starting from the empty
- * document when none is cached. A failed read leaves the stored document alone.
+ * document when none is cached, as one read-change-write transaction. A failed
+ * read leaves the stored document alone.
  */
 export async function updatePatientDocument(
   db: AppDatabase,
@@ -38,11 +39,7 @@ export async function updatePatientDocument(
   clientUuid: string,
   change: (doc: PatientDocument) => void,
 ): Promise<void> {
-  const read = await readPatientDocument(db, key);
-  if (read.state === 'failed') return;
-  const doc = read.state === 'found' ? { ...read.doc } : _emptyPatientDetailCache(patientId, clientUuid);
-  change(doc);
-  await savePatientDetailCache(db, key, doc);
+  await updatePatientDocumentAtomically(db, key, () => _emptyPatientDetailCache(patientId, clientUuid), change);
 }
 
 /**

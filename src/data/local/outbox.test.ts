@@ -165,4 +165,21 @@ describe('clearUserData', () => {
     const version = await db.query('PRAGMA user_version');
     expect(version).toEqual([{ user_version: 8 }]);
   });
+
+  it('reports a failed wipe and leaves every table as it was', async () => {
+    await db.execute("INSERT INTO patients (id, client_uuid) VALUES (1, 'p')");
+    await app.insertSyncQueue('CREATE', 'u-1', 'note_stage', { titre: 'Garde' });
+    await db.execute("INSERT INTO taches (id, libelle) VALUES ('t', 'x')");
+    // A table the wipe cannot empty (a locked or damaged table acts the same).
+    await db.execute(
+      "CREATE TRIGGER keep_tasks BEFORE DELETE ON taches BEGIN SELECT RAISE(ABORT, 'database table is locked'); END",
+    );
+    await expect(app.clearUserData()).rejects.toThrow('database table is locked');
+    const count = async (table: string) => (await db.query<{ c: number }>(`SELECT COUNT(*) AS c FROM ${table}`))[0].c;
+    expect([await count('patients'), await count('sync_queue'), await count('taches')]).toEqual([1, 1, 1]);
+
+    await db.execute('DROP TRIGGER keep_tasks');
+    await app.clearUserData();
+    expect([await count('patients'), await count('sync_queue'), await count('taches')]).toEqual([0, 0, 0]);
+  });
 });

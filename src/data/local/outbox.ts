@@ -179,13 +179,26 @@ export async function deleteSyncItem(db: SqlExecutor, clientUuid: string): Promi
   await db.execute('DELETE FROM sync_queue WHERE client_uuid = ?', [clientUuid]);
 }
 
-/** Empties the sixteen tables of the user's data; the catalogue, the schema and its version stay. */
+/** The error SQLite gives for a table this file has not made yet. */
+function isMissingTable(error: unknown): boolean {
+  return error instanceof Error && /no such table/i.test(error.message);
+}
+
+/**
+ * Empties the sixteen tables of the user's data, all or nothing: only a table
+ * this file has not made yet (the follow-up cache before its first use) is
+ * passed over; any other failure undoes the wipe and reaches the caller, so
+ * a failed wipe is never taken for a done one. The catalogue, the schema and
+ * its version stay.
+ */
 export async function clearUserData(db: SqlExecutor): Promise<void> {
-  for (const table of USER_DATA_TABLES) {
-    try {
-      await db.execute(`DELETE FROM ${table}`);
-    } catch {
-      // A table this file has not made yet (the follow-up cache before its first use).
+  await db.transaction(async (tx) => {
+    for (const table of USER_DATA_TABLES) {
+      try {
+        await tx.execute(`DELETE FROM ${table}`);
+      } catch (error) {
+        if (!isMissingTable(error)) throw error;
+      }
     }
-  }
+  }, 'immediate');
 }

@@ -8,7 +8,7 @@ import type { SqlExecutor, SqlParam, SqlStatement } from '../../platform/sqlite/
 import { intOf, isMap, type JsonMap, textOf } from '../models/clinical_documents';
 import type { AppDatabase } from './app_database';
 import { localIso } from './offline_common';
-import { queuedCreateUuids } from './outbox';
+import { queuedCreateUuids, queueSyncEntry } from './outbox';
 import { clinicalTables } from './record_cache_tables';
 
 const ENTITY = 'score_patient';
@@ -71,25 +71,6 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
   const now = localIso(clock().now());
   const hospitalisationId = s.hospitalisationId ?? null;
   const consultationId = s.consultationId ?? null;
-  const result = await driver.execute(
-    `INSERT INTO patient_scores_local (server_id, client_uuid, patient_id, hospitalisation_id, consultation_id,
-       score_slug, score_title, inputs_json, outputs_json, valeur_principale, interpretation, date_mesure, is_synced)
-     VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    [
-      clientUuid,
-      s.patientId,
-      hospitalisationId,
-      consultationId,
-      s.scoreSlug,
-      s.scoreTitle,
-      stringifyScoreJson(s.inputs ?? {}),
-      stringifyScoreJson(s.outputs ?? []),
-      s.valeurPrincipale,
-      s.interpretation,
-      now,
-    ],
-  );
-  const localId = result.lastInsertRowid;
   // Written by the score engine's writer: the results may hold integers
   // (`bigint`) beside reals, so the record identifiers go in as integers too.
   const payload: JsonMap = { patient_id: wholeNumber(s.patientId) };
@@ -103,7 +84,29 @@ export async function savePatientScoreLocal(db: AppDatabase, s: PatientScoreInpu
     valeur_principale: s.valeurPrincipale,
     interpretation: s.interpretation,
   });
-  await db.insertSyncQueue('CREATE', clientUuid, ENTITY, stringifyScoreJson(payload));
+  // The score and its CREATE together, or neither.
+  const localId = await driver.transaction(async (tx) => {
+    const result = await tx.execute(
+      `INSERT INTO patient_scores_local (server_id, client_uuid, patient_id, hospitalisation_id, consultation_id,
+         score_slug, score_title, inputs_json, outputs_json, valeur_principale, interpretation, date_mesure, is_synced)
+       VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      [
+        clientUuid,
+        s.patientId,
+        hospitalisationId,
+        consultationId,
+        s.scoreSlug,
+        s.scoreTitle,
+        stringifyScoreJson(s.inputs ?? {}),
+        stringifyScoreJson(s.outputs ?? []),
+        s.valeurPrincipale,
+        s.interpretation,
+        now,
+      ],
+    );
+    await queueSyncEntry(tx, 'CREATE', clientUuid, ENTITY, stringifyScoreJson(payload));
+    return result.lastInsertRowid;
+  }, 'immediate');
   return {
     id: localId,
     local_id: localId,

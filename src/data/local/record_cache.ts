@@ -10,7 +10,7 @@
  */
 import { fnv1a31 } from '../../core/fnv1a';
 import { clock } from '../../platform/clock/clock';
-import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { SqlDriver, SqlExecutor } from '../../platform/sqlite/types';
 import {
   type ClinicalBundle,
   idMatches,
@@ -61,7 +61,7 @@ function decodeMap(text: unknown): JsonMap {
   return doc;
 }
 
-async function readRow(
+export async function readRow(
   executor: SqlExecutor,
   table: string,
   keyColumn: string,
@@ -115,40 +115,125 @@ export async function savePatientDetailCache(db: AppDatabase, key: number, doc: 
 }
 
 /**
- * Rewrites, one row at a time, every cached patient document that `change`
- * touches (it answers whether it changed the document in place); a document that
- * fails is skipped and the others are still examined. A failed listing reaches
- * the caller. `stamp` gives each rewritten row's `updated_at`.
+ * Rewrites every cached patient document that `change` touches (it answers
+ * whether it changed the document in place), in one transaction so that no
+ * other writer's change to a document can land between its read and its
+ * rewrite; a document that fails is skipped and the others are still examined.
+ * A failed listing reaches the caller. `stamp` gives each rewritten row's
+ * `updated_at`. Given an executor (an open transaction), it runs inside it.
  */
 export async function updatePatientDocuments(
   db: AppDatabase,
-  change: (doc: JsonMap) => boolean,
+  change: (doc: JsonMap, key: number) => boolean,
   stamp: () => string = nowText,
+  executor?: SqlExecutor,
 ): Promise<void> {
+  const run = async (tx: SqlExecutor) => {
+    const rows = await tx.query<{ patient_id: unknown; cache_json: unknown }>(
+      'SELECT patient_id, cache_json FROM patient_detail_cache',
+    );
+    for (const row of rows) {
+      try {
+        const doc = tryDecode(row.cache_json);
+        if (!isMap(doc) || !change(doc, row.patient_id as number)) continue;
+        await tx.execute('UPDATE patient_detail_cache SET cache_json = ?, updated_at = ? WHERE patient_id = ?', [
+          JSON.stringify(doc),
+          stamp(),
+          row.patient_id as number,
+        ]);
+      } catch {
+        // This document stays as it was; the others are still examined.
+      }
+    }
+  };
+  if (executor) return run(executor);
   const driver = await db.database;
-  const rows = await driver.query<{ patient_id: unknown; cache_json: unknown }>(
-    'SELECT patient_id, cache_json FROM patient_detail_cache',
-  );
-  for (const row of rows) {
-    await ignoreErrors(async () => {
-      const doc = tryDecode(row.cache_json);
-      if (!isMap(doc) || !change(doc)) return;
-      await driver.execute('UPDATE patient_detail_cache SET cache_json = ?, updated_at = ? WHERE patient_id = ?', [
-        JSON.stringify(doc),
-        stamp(),
-        row.patient_id as number,
-      ]);
-    });
-  }
+  await driver.transaction(run);
+}
+
+/**
+ * Read-change-write of one patient document, as one transaction: `change`
+ * gets the stored document (a copy) or `fallback()` when none is stored. A
+ * failed read changes nothing, so a stored document is never replaced by a stub.
+ */
+export async function updatePatientDocumentAtomically(
+  db: AppDatabase,
+  key: number,
+  fallback: () => PatientDocument,
+  change: (doc: PatientDocument) => void,
+): Promise<boolean> {
+  const driver = await db.database;
+  return driver.transaction(async (tx) => {
+    const read = await readRow(tx, 'patient_detail_cache', 'patient_id', key);
+    if (read.state === 'failed') return false;
+    const doc = read.state === 'found' ? { ...read.doc } : fallback();
+    change(doc);
+    await tx.execute(
+      'INSERT OR REPLACE INTO patient_detail_cache (patient_id, cache_json, updated_at) VALUES (?, ?, ?)',
+      [key, JSON.stringify(doc), nowText()],
+    );
+    return true;
+  });
 }
 
 // ── consultation and hospitalisation bundles ──────────────────────────────
 
 /**
- * The cached bundle of a record. Without a cache row, the first patient document
- * whose open record carries that identifier gives a minimal bundle, which is
- * stored under the identifier.
+ * The minimal bundle of a record built from the first patient document whose
+ * open record carries its identifier, or null when none does. A document that
+ * fails to decode or convert is skipped.
  */
+export async function minimalBundleFromPatientDocuments(
+  executor: SqlExecutor,
+  kind: RecordKind,
+  id: number,
+): Promise<JsonMap | null> {
+  const rows = await executor.query<{ cache_json: unknown }>('SELECT cache_json FROM patient_detail_cache');
+  for (const row of rows) {
+    try {
+      const patientDocument = decodeMap(row.cache_json);
+      const open = patientDocument[OPEN_RECORD_KEY[kind]];
+      if (!isMap(open) || !idMatches(open.id, id)) continue;
+      return minimalBundle(kind, open, patientDocument, id);
+    } catch {
+      // The next document is still examined.
+    }
+  }
+  return null;
+}
+
+/**
+ * The cached bundle of a record, read through `executor`. Without a cache
+ * row, the first patient document whose open record carries that identifier
+ * gives a minimal bundle, which is stored under the identifier, but never in
+ * place of a bundle stored meanwhile: that one is answered instead.
+ */
+export async function readRecordBundleWith(
+  executor: SqlExecutor,
+  kind: RecordKind,
+  id: number,
+): Promise<CacheRead<ClinicalBundle>> {
+  const own = await readRow(executor, RECORD_TABLE[kind], 'id', id);
+  if (own.state !== 'missing') return own;
+  let bundle: JsonMap | null;
+  try {
+    bundle = await minimalBundleFromPatientDocuments(executor, kind, id);
+  } catch (error) {
+    return { state: 'failed', error };
+  }
+  if (bundle === null) return { state: 'missing' };
+  try {
+    const stored = await executor.execute(
+      `INSERT OR IGNORE INTO ${RECORD_TABLE[kind]} (id, patient_id, cache_json, updated_at) VALUES (?, ?, ?, ?)`,
+      [id, bundlePatientId(kind, bundle, null), JSON.stringify(bundle), nowText()],
+    );
+    if (stored.changes === 0) return readRow(executor, RECORD_TABLE[kind], 'id', id);
+  } catch {
+    // Not stored: it is built again at the next read.
+  }
+  return { state: 'found', doc: bundle };
+}
+
 export async function readRecordBundle(
   db: AppDatabase,
   kind: RecordKind,
@@ -160,33 +245,15 @@ export async function readRecordBundle(
   } catch (error) {
     return { state: 'failed', error };
   }
-  const own = await readRow(driver, RECORD_TABLE[kind], 'id', id);
-  if (own.state !== 'missing') return own;
-
-  let rows: { cache_json: unknown }[];
-  try {
-    rows = await driver.query<{ cache_json: unknown }>('SELECT cache_json FROM patient_detail_cache');
-  } catch (error) {
-    return { state: 'failed', error };
-  }
-  for (const row of rows) {
-    let bundle: JsonMap;
-    try {
-      const patientDocument = decodeMap(row.cache_json);
-      const open = patientDocument[OPEN_RECORD_KEY[kind]];
-      if (!isMap(open) || !idMatches(open.id, id)) continue;
-      bundle = minimalBundle(kind, open, patientDocument, id);
-    } catch {
-      continue;
-    }
-    await saveRecordBundle(db, kind, id, bundle);
-    return { state: 'found', doc: bundle };
-  }
-  return { state: 'missing' };
+  return readRecordBundleWith(driver, kind, id);
 }
 
 /** Patient of a cache row: the one given, else the record map's `patient_id`, else the `patient` map's `id`. */
-function bundlePatientId(kind: RecordKind, bundle: JsonMap, patientId: number | null | undefined): number | null {
+export function bundlePatientId(
+  kind: RecordKind,
+  bundle: JsonMap,
+  patientId: number | null | undefined,
+): number | null {
   if (patientId !== null && patientId !== undefined) return patientId;
   const record = bundle[kind];
   const fromRecord = isMap(record) ? intOf(record.patient_id) : null;
@@ -203,8 +270,17 @@ export async function writeRecordBundle(
   bundle: JsonMap,
   patientId?: number | null,
 ): Promise<void> {
-  const driver = await clinicalTables(db);
-  await driver.execute(
+  await writeRecordBundleWith(await clinicalTables(db), kind, id, bundle, patientId);
+}
+
+export async function writeRecordBundleWith(
+  executor: SqlExecutor,
+  kind: RecordKind,
+  id: number,
+  bundle: JsonMap,
+  patientId?: number | null,
+): Promise<void> {
+  await executor.execute(
     `INSERT OR REPLACE INTO ${RECORD_TABLE[kind]} (id, patient_id, cache_json, updated_at) VALUES (?, ?, ?, ?)`,
     [id, bundlePatientId(kind, bundle, patientId), JSON.stringify(bundle), nowText()],
   );
@@ -283,9 +359,11 @@ export async function saveSuiviDetailCache(db: AppDatabase, id: number, doc: Sui
 }
 
 /**
- * Read-change-write of a record's bundle for the offline writers: an empty map
- * stands in when none is cached; a failed read changes nothing, so the stored
- * bundle is never replaced by a stub. `onlyExisting` skips records without a bundle.
+ * Read-change-write of a record's bundle for the offline writers, as one
+ * transaction (so two writers on one record never lose each other's change):
+ * an empty map stands in when none is cached; a failed read changes nothing,
+ * so the stored bundle is never replaced by a stub. `onlyExisting` skips
+ * records without a bundle. A failed write reaches the caller.
  */
 export async function updateRecordBundle(
   db: AppDatabase,
@@ -294,13 +372,21 @@ export async function updateRecordBundle(
   change: (bundle: JsonMap) => void,
   options: { onlyExisting?: boolean } = {},
 ): Promise<boolean> {
-  const read = await readRecordBundle(db, kind, id);
-  if (read.state === 'failed') return false;
-  if (read.state === 'missing' && options.onlyExisting) return false;
-  const bundle: JsonMap = read.state === 'found' ? { ...read.doc } : {};
-  change(bundle);
-  await saveRecordBundle(db, kind, id, bundle);
-  return true;
+  let driver: SqlDriver;
+  try {
+    driver = await clinicalTables(db);
+  } catch {
+    return false;
+  }
+  return driver.transaction(async (tx) => {
+    const read = await readRecordBundleWith(tx, kind, id);
+    if (read.state === 'failed') return false;
+    if (read.state === 'missing' && options.onlyExisting) return false;
+    const bundle: JsonMap = read.state === 'found' ? { ...read.doc } : {};
+    change(bundle);
+    await writeRecordBundleWith(tx, kind, id, bundle);
+    return true;
+  });
 }
 
 /**

@@ -87,6 +87,9 @@ describe('getPatientScorePrefillLocal', () => {
   it.each([
     ['mois', 18, 1.5],
     ['jour', 1461, 4],
+    // A 6-week-old infant, not a 6-year-old child.
+    ['semaines', 6, 42 / 365.25],
+    ['semaine', 1, 7 / 365.25],
     ['annee', 45, 45],
     [null, 45, 45],
     ['heure', 8766, 1],

@@ -119,10 +119,11 @@ export function parseIsoDate(text: string): { ms: number; shown: string } | null
   return { ms, shown: `${pad(d)}/${pad(mo)}/${y}` };
 }
 
-/** Age in years from the stored age and its unit (months, days and hours converted). */
+/** Age in years from the stored age and its unit (months, weeks, days and hours converted). */
 export function ageInYears(age: number, unit: string | null | undefined): number {
   const u = (unit ?? 'annee').toLowerCase();
   if (u.includes('mois')) return age / 12;
+  if (u.includes('semaine')) return (age * 7) / 365.25;
   if (u.includes('jour')) return age / 365.25;
   if (u.includes('heure')) return age / (365.25 * 24);
   return age;

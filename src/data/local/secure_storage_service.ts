@@ -78,6 +78,18 @@ export class SecureStorageService {
         for (let j = 0; j < i; j++) await this.store.write(entries[j][0], entries[j][1]);
       }
     }
+    this._sessionGeneration += 1;
+  }
+
+  private _sessionGeneration = 0;
+
+  /**
+   * Counts the sessions stored by this process (one more after each
+   * `saveAuthToken` that succeeded): it tells a new session from the one
+   * signed out even when the server issued the same token text again.
+   */
+  get sessionGeneration(): number {
+    return this._sessionGeneration;
   }
 
   getUsername(): Promise<string | null> {

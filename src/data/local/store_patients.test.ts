@@ -3,6 +3,7 @@ import { FakeClock, setClock } from '../../platform/clock/clock';
 import type { SqlDriver } from '../../platform/sqlite/types';
 import { PatientModel } from '../models/patient';
 import type { AppDatabase } from './app_database';
+import { PatientNotFoundError } from './store_patients';
 import { openTestAppDatabase } from './testing';
 
 let app: AppDatabase;
@@ -219,6 +220,47 @@ describe('updatePatient', () => {
     await app.updatePatient(new PatientModel({ clientUuid: 'c9', alias: 'Nouveau nom' }));
     expect(await db.query('SELECT alias, est_archive FROM patients')).toEqual([
       { alias: 'Nouveau nom', est_archive: 1 },
+    ]);
+  });
+});
+
+describe('changes aimed at a client identifier the phone does not hold', () => {
+  it('updatePatient fails and queues nothing', async () => {
+    await app.savePatientsBatch([server(3)]);
+    const entry = { action: 'UPDATE', clientUuid: 'q1', entity: 'patient', payload: { client_uuid: 'ailleurs' } };
+    await expect(app.updatePatient(new PatientModel({ clientUuid: 'ailleurs', alias: 'X' }), entry)).rejects.toThrow(
+      PatientNotFoundError,
+    );
+    expect(await outbox()).toEqual([]);
+    await expect(app.unarchivePatientByClientUuid('ailleurs')).rejects.toThrow('Patient introuvable sur le téléphone.');
+  });
+});
+
+describe('restoring a patient by its client identifier', () => {
+  const archiveUnsent = async () => {
+    await app.insertPatient(new PatientModel({ clientUuid: 'local-1', alias: 'Mine' }));
+    // What the screens do: they hold the patient without an identifier.
+    const [held] = await app.getPatients();
+    expect(held.id).toBeUndefined();
+    await app.updatePatient(new PatientModel({ ...held, estArchive: true }));
+    expect((await app.getArchivedPatients()).map((p) => p.clientUuid)).toEqual(['local-1']);
+  };
+
+  it('restores a patient archived before its first sync, with nothing queued', async () => {
+    await archiveUnsent();
+    await app.unarchivePatientByClientUuid('local-1');
+    expect((await app.getPatients()).map((p) => p.clientUuid)).toEqual(['local-1']);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('queues the restore under the server identifier once the server has the patient', async () => {
+    await archiveUnsent();
+    await app.savePatientsBatch([PatientModel.fromJson({ id: 40, client_uuid: 'local-1', alias: 'Mine' })]);
+    await app.unarchivePatientByClientUuid('local-1');
+    expect((await app.getPatients()).map((p) => p.id)).toEqual([40]);
+    expect((await outbox()).map((e) => [e.action, JSON.parse(e.payload)])).toEqual([
+      ['ARCHIVE', { id: 40 }],
+      ['UNARCHIVE', { id: 40 }],
     ]);
   });
 });

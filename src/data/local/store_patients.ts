@@ -18,6 +18,14 @@ import { insertOrReplace, newTemporaryId } from './store_common';
  */
 const NEWEST_FIRST = 'ORDER BY (id < 0) DESC, ABS(id) DESC';
 
+/** A patient change aimed at a client identifier the phone holds no patient for. */
+export class PatientNotFoundError extends Error {
+  constructor() {
+    super('Patient introuvable sur le téléphone.');
+    this.name = 'PatientNotFoundError';
+  }
+}
+
 export interface PatientFilter {
   classeurId?: number | null;
   search?: string | null;
@@ -73,15 +81,17 @@ export async function insertPatient(db: SqlExecutor, patient: PatientModel, queu
  * columns or a stale archive flag), and the row is marked as changed on the
  * phone. A record whose only news is that it is archived (the archive of a
  * patient with no identifier yet) sets the archive flag alone. `queued` is
- * written in the same transaction.
+ * written in the same transaction. Without a row of that client identifier it
+ * fails with `PatientNotFoundError` and queues nothing.
  */
 export async function updatePatient(db: SqlExecutor, patient: PatientModel, queued?: OutboxEntry): Promise<void> {
   await db.transaction(async (tx) => {
-    await queueOptionalEntry(tx, queued);
     const rows = await tx.query<{ est_archive: unknown }>('SELECT est_archive FROM patients WHERE client_uuid = ?', [
       patient.clientUuid,
     ]);
-    if (rows.length === 0) return;
+    // Nothing would change on the phone: the edit is refused rather than sent alone.
+    if (rows.length === 0) throw new PatientNotFoundError();
+    await queueOptionalEntry(tx, queued);
     if (patient.estArchive && rows[0].est_archive !== 1) {
       await tx.execute('UPDATE patients SET est_archive = 1 WHERE client_uuid = ?', [patient.clientUuid]);
       return;
@@ -110,6 +120,22 @@ async function setPatientArchived(db: SqlExecutor, id: number, archived: boolean
   await db.transaction(async (tx) => {
     await tx.execute('UPDATE patients SET est_archive = ? WHERE id = ?', [archived ? 1 : 0, id]);
     if (id > 0) await queueSyncEntry(tx, archived ? 'ARCHIVE' : 'UNARCHIVE', crypto.randomUUID(), 'patient', { id });
+  }, 'immediate');
+}
+
+/**
+ * Restores an archived patient found by its client identifier: the only handle
+ * the screens have on a patient the server does not know yet (it reads back
+ * without an identifier). The restore is queued only for a patient the server
+ * knows. Without a row of that client identifier it fails with `PatientNotFoundError`.
+ */
+export async function unarchivePatientByClientUuid(db: SqlExecutor, clientUuid: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows = await tx.query<{ id: number }>('SELECT id FROM patients WHERE client_uuid = ?', [clientUuid]);
+    if (rows.length === 0) throw new PatientNotFoundError();
+    await tx.execute('UPDATE patients SET est_archive = 0 WHERE client_uuid = ?', [clientUuid]);
+    const id = rows[0].id;
+    if (id > 0) await queueSyncEntry(tx, 'UNARCHIVE', crypto.randomUUID(), 'patient', { id });
   }, 'immediate');
 }
 

@@ -68,10 +68,14 @@ export async function toggleTacheComplete(
   );
 }
 
-/** Identifiers of the tasks that a pending outbox entry still names. */
+/**
+ * Identifiers of the tasks the server may not know in their local form: those
+ * a pending outbox entry still names, and those whose creation has not reached
+ * the server (its CREATE still waits, or failed).
+ */
 async function protectedTaskIds(db: SqlExecutor): Promise<Set<string>> {
   const rows = await db.query<{ payload: unknown }>(
-    "SELECT payload FROM sync_queue WHERE entity = 'tache' AND status = 'PENDING'",
+    "SELECT payload FROM sync_queue WHERE entity = 'tache' AND (status = 'PENDING' OR action = 'CREATE')",
   );
   const ids = new Set<string>();
   for (const row of rows) {
@@ -92,11 +96,17 @@ async function protectedTaskIds(db: SqlExecutor): Promise<Set<string>> {
 /**
  * Makes the table the server's complete list of tasks, in one transaction:
  * stored tasks missing from it are deleted, except those a pending outbox entry
- * names (changes the server has not seen yet).
+ * names, those whose creation has not reached the server, and `keepIds` (the
+ * tasks named by elements of the list that could not be read).
  */
-export async function saveTachesBatch(db: SqlExecutor, tasks: readonly TacheModel[]): Promise<void> {
+export async function saveTachesBatch(
+  db: SqlExecutor,
+  tasks: readonly TacheModel[],
+  keepIds: Iterable<string> = [],
+): Promise<void> {
   await db.transaction(async (tx) => {
     const protectedIds = await protectedTaskIds(tx);
+    for (const id of keepIds) protectedIds.add(id);
     const incoming = new Set(tasks.map((t) => t.id));
     const stored = await tx.query<{ id: unknown }>('SELECT id FROM taches');
     const statements: SqlStatement[] = [];

@@ -27,8 +27,18 @@ function elementsOf(deps: SyncDeps, key: string, value: unknown): unknown[] | un
   return undefined;
 }
 
-/** Each element converted; a malformed one is left out with a debug line. */
-function convert<T>(deps: SyncDeps, key: string, list: unknown[], fromJson: (json: Record<string, unknown>) => T): T[] {
+/**
+ * Each element converted; a malformed one is left out with a debug line.
+ * `skipped`, when given, receives the identifier ("id", as text) of every
+ * object left out, so that a complete list never deletes the row it names.
+ */
+function convert<T>(
+  deps: SyncDeps,
+  key: string,
+  list: unknown[],
+  fromJson: (json: Record<string, unknown>) => T,
+  skipped?: Set<string>,
+): T[] {
   const out: T[] = [];
   list.forEach((item, index) => {
     if (!isJsonObject(item)) {
@@ -39,6 +49,8 @@ function convert<T>(deps: SyncDeps, key: string, list: unknown[], fromJson: (jso
       out.push(fromJson(item));
     } catch (error) {
       deps.debug(`SyncService skipped delta.${key}[${index}]: ${errorDescription(error)}`);
+      const id = item.id;
+      if (typeof id === 'string' || typeof id === 'number') skipped?.add(String(id));
     }
   });
   return out;
@@ -55,7 +67,14 @@ const STEPS: readonly ListStep[] = [
   {
     key: 'notes_stage',
     async apply(deps, list) {
-      const notes = convert(deps, 'notes_stage', list, NoteStageModel.fromJson);
+      // A server note always has a server identifier (1 or more): an element without one
+      // cannot be told apart from the others, and one with a negative identifier would
+      // replace a note written on the phone and not sent yet.
+      const notes = convert(deps, 'notes_stage', list, NoteStageModel.fromJson).filter((note) => {
+        const kept = note.id !== null && note.id !== undefined && note.id >= 1;
+        if (!kept) deps.debug(`SyncService skipped delta.notes_stage element with id ${note.id ?? 'null'}`);
+        return kept;
+      });
       if (notes.length === 0) return;
       // The statement the store writes for a received note (`insertNoteStage` without queueing),
       // for every note of the list in order, as one batch: a long list is one commit, not one per note.
@@ -88,7 +107,8 @@ const STEPS: readonly ListStep[] = [
   {
     key: 'taches',
     async apply(deps, list) {
-      await deps.db().saveTachesBatch(convert(deps, 'taches', list, TacheModel.fromJson));
+      const skipped = new Set<string>();
+      await deps.db().saveTachesBatch(convert(deps, 'taches', list, TacheModel.fromJson, skipped), skipped);
       await deps.reminders().syncRemindersFromLocalDb();
     },
   },

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock } from '../../platform/clock/clock';
 import { PatientModel } from '../models/patient';
 import { type EngineHarness, makeEngineHarness } from './testing';
 
@@ -52,7 +53,7 @@ describe('hydrateOfflineClinicalCaches', () => {
 });
 
 describe('_hydrateMissingOpenRecordCaches', () => {
-  it('goes through every patient, newest first, one after the other, the stay before the consultation', async () => {
+  it('goes newest first, one after the other, the stay before the consultation, 20 fetches a pass', async () => {
     await h.db.savePatientsBatch([
       ...Array.from({ length: 26 }, (_, i) => serverPatient(i + 1, { openConsultationId: 100 + i + 1 })),
       serverPatient(27, { openHospitalisationId: 527, openConsultationId: 127 }),
@@ -62,8 +63,38 @@ describe('_hydrateMissingOpenRecordCaches', () => {
     expect(h.api.maxInFlight).toBe(1);
     expect(h.api.fetches).toEqual([
       'hospitalisation:527',
-      ...Array.from({ length: 27 }, (_, i) => `consultation:${127 - i}`),
+      ...Array.from({ length: 19 }, (_, i) => `consultation:${127 - i}`),
     ]);
+    // The server answered none of them: the next pass goes on with the patients not tried yet, then round again.
+    h.api.fetches = [];
+    await h.engine._hydrateMissingOpenRecordCaches();
+    expect(h.api.fetches).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => `consultation:${108 - i}`),
+      'hospitalisation:527',
+      ...Array.from({ length: 11 }, (_, i) => `consultation:${127 - i}`),
+    ]);
+  });
+
+  it('stops a pass once its fetches have taken the time allowed, and goes on at the next', async () => {
+    const now = new FakeClock(Date.UTC(2026, 11, 21));
+    const restore = setClock(now);
+    try {
+      await h.db.savePatientsBatch(
+        Array.from({ length: 5 }, (_, i) => serverPatient(i + 1, { openConsultationId: i + 11 })),
+      );
+      h.api.fetchConsultationDetail = async (id: number) => {
+        h.api.fetches.push(`consultation:${id}`);
+        now.advance(12_000);
+        return { consultation: { id }, fiches: [{ id: 1 }] };
+      };
+      await h.engine._hydrateMissingOpenRecordCaches();
+      expect(h.api.fetches).toEqual(['consultation:15', 'consultation:14', 'consultation:13']);
+      await h.engine._hydrateMissingOpenRecordCaches();
+      expect(h.api.fetches.slice(3)).toEqual(['consultation:12', 'consultation:11']);
+      expect(await h.db.getConsultationCache(11)).not.toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@
  * missing or still carries the temporary identifiers of an offline record.
  */
 import { isJsonObject } from '../../core/network/json_reply';
+import { clock } from '../../platform/clock/clock';
 import type { ClinicalBundle, MiseAJourDocument, PatientDocument } from '../models/clinical_documents';
 import type { PatientModel } from '../models/patient';
 import { errorDescription, type SyncDeps } from './deps';
@@ -12,6 +13,25 @@ import { errorDescription, type SyncDeps } from './deps';
 export const HYDRATION_PATIENT_CAP = 25;
 export const HYDRATION_GROUP_SIZE = 4;
 export const HYDRATION_UPDATE_CAP = 5;
+/** Document fetches of the open records in one pass; the rest waits for the next pass. */
+export const HYDRATION_PASS_FETCH_CAP = 20;
+/** Time the open records' fetches of one pass may take, all fetches together. */
+export const HYDRATION_PASS_TIME_MS = 30_000;
+
+/**
+ * Where the open records' hydration of the next pass starts: at the patient
+ * whose turn it was when a pass reached its cap, so that every patient gets
+ * its turn even while the first ones keep failing.
+ */
+export interface HydrationProgress {
+  /** The next pass starts at the first patient whose identifier is this one or lower; null: from the newest. */
+  resumeAt: number | null;
+}
+
+export interface HydrationLimits {
+  fetches: number;
+  timeMs: number;
+}
 
 /** Stops the work when the engine was stopped (logout) after it began. */
 export type StillWanted = () => boolean;
@@ -129,15 +149,48 @@ async function patientsWithOpenRecords(deps: SyncDeps): Promise<OpenRecordsRow[]
   );
 }
 
-export async function hydrateMissingOpenRecordCaches(deps: SyncDeps, wanted: StillWanted): Promise<void> {
+/** The patients in the order of this pass: from the one whose turn it is, then round to the newest. */
+function inTurn(rows: OpenRecordsRow[], progress: HydrationProgress): OpenRecordsRow[] {
+  const resumeAt = progress.resumeAt;
+  if (resumeAt === null) return rows;
+  const start = rows.findIndex((row) => row.id <= resumeAt);
+  return start <= 0 ? rows : [...rows.slice(start), ...rows.slice(0, start)];
+}
+
+/**
+ * Fetches the open records whose cached document is missing or outdated, one
+ * patient after the other, at most `limits.fetches` fetches and
+ * `limits.timeMs` in all per pass (the work of one pass holds the running
+ * flag); the next pass goes on from the patient whose turn it was.
+ */
+export async function hydrateMissingOpenRecordCaches(
+  deps: SyncDeps,
+  wanted: StillWanted,
+  progress: HydrationProgress = { resumeAt: null },
+  limits: HydrationLimits = { fetches: HYDRATION_PASS_FETCH_CAP, timeMs: HYDRATION_PASS_TIME_MS },
+): Promise<void> {
   try {
     const db = deps.db();
     const api = deps.api();
-    for (const patient of await patientsWithOpenRecords(deps)) {
+    const startedAt = clock().nowMs();
+    let fetches = 0;
+    const ordered = inTurn(await patientsWithOpenRecords(deps), progress);
+    progress.resumeAt = null;
+    /** Whether one more fetch fits in this pass; otherwise this patient's turn comes first next time. */
+    const mayFetch = (patientId: number) => {
+      if (fetches < limits.fetches && clock().nowMs() - startedAt < limits.timeMs) {
+        fetches += 1;
+        return true;
+      }
+      progress.resumeAt = patientId;
+      return false;
+    };
+    for (const patient of ordered) {
       if (!wanted()) return;
       const patientId = patient.id;
       const hospId = patient.open_hospitalisation_id;
       if (isPositiveInt(hospId) && hospitalisationNeedsFetch(await db.getHospitalisationCache(hospId))) {
+        if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchHospitalisationDetail(hospId);
           if (doc && wanted()) await db.saveHospitalisationCache(hospId, doc as ClinicalBundle, { patientId });
@@ -147,6 +200,7 @@ export async function hydrateMissingOpenRecordCaches(deps: SyncDeps, wanted: Sti
       }
       const consId = patient.open_consultation_id;
       if (isPositiveInt(consId) && consultationNeedsFetch(await db.getConsultationCache(consId))) {
+        if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchConsultationDetail(consId);
           if (doc && wanted()) await db.saveConsultationCache(consId, doc as ClinicalBundle, { patientId });

@@ -3,9 +3,11 @@
  * stand-in server over HTTP: random offline changes of every kind the app
  * queues, interleaved with passes whose request or reply fails (time-out, 500,
  * unreadable body, reply lost after the server applied the mutations, refused
- * token, logout in the middle of a pass). After the faults stop and a clean
- * pass, `verifyScenario` checks that nothing was lost or applied twice and that
- * the phone's lists equal the server's.
+ * token, logout in the middle of a pass, another account signing in while a
+ * pass is in flight, a tab closed in the middle of a remapping), with offline
+ * writers started together on one document. After the faults stop and a clean
+ * pass, `verifyScenario` checks that nothing was lost, applied twice or applied
+ * to the wrong account, and that the phone's lists equal the server's.
  */
 import { createUser } from '../../../devserver/data/accounts';
 import { recordsFor, type UserRecords } from '../../../devserver/data/model';
@@ -15,8 +17,9 @@ import type { RunningDevServer } from '../../../devserver/server';
 import { syncMemoryFor } from '../../../devserver/sync/memory';
 import { ApiClient } from '../../core/network/api_client';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
-import type { AppDatabase } from '../local/app_database';
+import { AppDatabase } from '../local/app_database';
 import { EMBEDDED_CATALOG_VERSION } from '../local/catalog/document';
+import { writeLocalDataOwner } from '../local/data_owner';
 import { SecureKeys } from '../local/secure_storage_service';
 import * as patientStore from '../local/store_patients';
 import * as taskStore from '../local/store_taches';
@@ -67,12 +70,16 @@ export interface ScenarioOutcome {
   required: Map<string, string>;
   /** Entries thrown away by a logout before the server confirmed them (applied at most once). */
   discarded: Set<string>;
+  /** Entries queued for an earlier account of the scenario: never applied to the final one. */
+  foreign: Set<string>;
+  /** What the scenario saw go wrong while it ran (lost concurrent writes, half-done moves). */
+  problems: string[];
   engine: SyncService;
 }
 
 const SYNC_PATH = '/api/v1/sync/';
 
-const FAULTS: readonly [string, FaultRule | 'logout' | 'timeout'][] = [
+const FAULTS: readonly [string, FaultRule | 'logout' | 'timeout' | 'switch' | 'kill-remap'][] = [
   ['500', { pathPrefix: SYNC_PATH, status: 500, body: '{"detail":"panne"}' }],
   ['corps illisible', { pathPrefix: SYNC_PATH, status: 200, body: '<html>proxy</html>', contentType: 'text/html' }],
   ['réponse perdue après application', { pathPrefix: SYNC_PATH, dropReplyAfterApply: true }],
@@ -80,6 +87,8 @@ const FAULTS: readonly [string, FaultRule | 'logout' | 'timeout'][] = [
   ['401', { pathPrefix: SYNC_PATH, status: 401, body: '{"detail":"jeton"}' }],
   ['délai dépassé', 'timeout'],
   ['déconnexion pendant la passe', 'logout'],
+  ['autre compte connecté pendant la passe', 'switch'],
+  ['onglet fermé pendant le remappage', 'kill-remap'],
 ];
 
 /** Every outbox entry seen so far in this scenario. */
@@ -92,6 +101,7 @@ interface Ctx {
   db: AppDatabase;
   rng: Rng;
   n: number;
+  problems: string[];
 }
 
 const uuid = () => crypto.randomUUID();
@@ -410,12 +420,53 @@ const CHANGES: readonly Change[] = [
   },
 ];
 
+/** Measure entries of a cached bundle's vital signs (a group counts its entries). */
+function measureCount(bundle: Record<string, unknown> | null): number {
+  const list = bundle?.constantes;
+  if (!Array.isArray(list)) return 0;
+  return list.reduce<number>((n, g) => n + (Array.isArray(g?.entries) ? g.entries.length : 1), 0);
+}
+
+/** Offline writers started together on one record and on one patient: none may lose another's entry. */
+async function concurrentWriters({ db, rng, n, problems }: Ctx): Promise<string | null> {
+  const target = rng.pick(await openRecords(db));
+  const p = await anyPatient(db);
+  if (!target || !p) return null;
+  const read = () =>
+    target.kind === 'hospitalisation' ? db.getHospitalisationCache(target.id) : db.getConsultationCache(target.id);
+  const key = AppDatabase.resolvePatientCacheKey(p.id, p.clientUuid);
+  const history = async () => {
+    const doc = await db.getPatientDetailCache(key);
+    return Array.isArray(doc?.antecedents_medicaux) ? doc.antecedents_medicaux.length : 0;
+  };
+  const measuresBefore = measureCount(await read());
+  const historyBefore = await history();
+  const writers = 2 + rng.int(4);
+  await Promise.all([
+    ...Array.from({ length: writers }, (_, i) =>
+      db.saveLocalMeasurement('Pouls', 'constantes', target.id, target.kind, { valeur: String(60 + i), unit: 'bpm' }),
+    ),
+    ...Array.from({ length: writers }, (_, i) =>
+      db.saveLocalAntecedent(2000 + i, '', null, `Simultané ${n}-${i}`, p.id, p.clientUuid, '', null, 'medical'),
+    ),
+  ]);
+  const measuresAfter = measureCount(await read());
+  const historyAfter = await history();
+  if (measuresAfter !== measuresBefore + writers)
+    problems.push(`mesures simultanées perdues : ${measuresAfter - measuresBefore} sur ${writers}`);
+  if (historyAfter !== historyBefore + writers)
+    problems.push(`antécédents simultanés perdus : ${historyAfter - historyBefore} sur ${writers}`);
+  return `${writers} écritures simultanées`;
+}
+
 /**
  * How often each change is drawn: records and what is written in them more
  * often, so that a short scenario still reaches the clinical entries.
  */
-const WEIGHTS = [3, 2, 1, 2, 2, 1, 2, 1, 2, 3, 3, 1, 6, 2, 3];
-const WEIGHTED: readonly Change[] = CHANGES.flatMap((change, i) => Array<Change>(WEIGHTS[i] ?? 1).fill(change));
+const WEIGHTS = [3, 2, 1, 2, 2, 1, 2, 1, 2, 3, 3, 1, 6, 2, 3, 2];
+const WEIGHTED: readonly Change[] = [...CHANGES, concurrentWriters].flatMap((change, i) =>
+  Array<Change>(WEIGHTS[i] ?? 1).fill(change),
+);
 
 async function randomChange(c: Ctx): Promise<string> {
   for (let attempt = 0; attempt < 4; attempt++) {
@@ -442,9 +493,7 @@ function makeEngine(world: ScenarioWorld, store: FakeSecureStore, token: string)
 
 let userSeq = 0;
 
-export async function runScenario(world: ScenarioWorld, seed: number, steps = 8): Promise<ScenarioOutcome> {
-  const rng = seededRandom(seed);
-  const log: string[] = [];
+function newUser(world: ScenarioWorld) {
   userSeq += 1;
   const user = createUser(world.server.state, {
     username: `fiabilite${userSeq}`,
@@ -453,20 +502,95 @@ export async function runScenario(world: ScenarioWorld, seed: number, steps = 8)
     firstName: 'F',
     lastName: 'T',
   });
-  let token = world.server.state.issueToken(user);
+  return { user, token: world.server.state.issueToken(user) };
+}
+
+const RECORD_TABLES = ['consultations_cache', 'hospitalisations_cache'] as const;
+
+/** The cached bundles of the records made offline (negative identifiers), as stored. */
+async function temporaryBundles(db: AppDatabase): Promise<Map<string, string>> {
+  const driver = await db.database;
+  const found = new Map<string, string>();
+  for (const table of RECORD_TABLES) {
+    const rows = await driver.query<{ id: number; cache_json: string }>(
+      `SELECT id, cache_json FROM ${table} WHERE id < 0`,
+    );
+    for (const row of rows) found.set(`${table}:${row.id}`, row.cache_json);
+  }
+  return found;
+}
+
+/**
+ * A pass during which the tab is closed in the middle of a remapping: the
+ * removal of a moved bundle's temporary row fails, as if the tab were gone
+ * between the two steps. The move must be all or nothing: every bundle still
+ * under its temporary identifier as it was, and no half-moved copy under a
+ * server identifier.
+ */
+async function passWithRemapKilled(world: ScenarioWorld, engine: SyncService, token: string, problems: string[]) {
+  const driver = await world.db.database;
+  const before = await temporaryBundles(world.db);
+  for (const table of RECORD_TABLES) {
+    await driver.execute(
+      `CREATE TEMP TRIGGER IF NOT EXISTS tab_closed_${table} BEFORE DELETE ON ${table} WHEN OLD.id < 0 BEGIN SELECT RAISE(ABORT, 'onglet fermé'); END`,
+    );
+  }
+  try {
+    await engine.syncNow();
+  } finally {
+    for (const table of RECORD_TABLES) await driver.execute(`DROP TRIGGER IF EXISTS tab_closed_${table}`);
+  }
+  const after = await temporaryBundles(world.db);
+  const records = serverRecords(world, token);
+  for (const [key, json] of before) {
+    const [table, id] = key.split(':');
+    const kind = table === 'consultations_cache' ? 'consultation' : 'hospitalisation';
+    // Still whole under its temporary identifier (only its patient key may have followed the patient).
+    const kept = after.get(key);
+    const record = (text: string) => (JSON.parse(text) as Record<string, Record<string, unknown>>)[kind]?.id;
+    if (
+      kept === undefined ||
+      record(kept) !== record(json) ||
+      measureCount(JSON.parse(kept)) !== measureCount(JSON.parse(json))
+    )
+      problems.push(`remappage interrompu : ${key} déplacé à moitié`);
+    const serverId = records.resolveId(kind, Number(id));
+    if (serverId === null) continue;
+    const rows = await driver.query<{ cache_json: string }>(`SELECT cache_json FROM ${table} WHERE id = ?`, [serverId]);
+    // A moved copy carries the temporary record's own forms; the server's document has its own.
+    const forms = kind === 'consultation' ? 'fiches' : 'dossiers';
+    const mine = (JSON.parse(json) as Record<string, unknown>)[forms];
+    const moved =
+      rows.length > 0 &&
+      Array.isArray(mine) &&
+      mine.length > 0 &&
+      JSON.stringify((JSON.parse(rows[0].cache_json) as Record<string, unknown>)[forms]) === JSON.stringify(mine);
+    if (moved) problems.push(`remappage interrompu : copie à moitié déplacée de ${key} sous ${serverId}`);
+  }
+}
+
+export async function runScenario(world: ScenarioWorld, seed: number, steps = 8): Promise<ScenarioOutcome> {
+  const rng = seededRandom(seed);
+  const log: string[] = [];
+  let { user, token } = newUser(world);
   const store = new FakeSecureStore({
     [SecureKeys.token]: token,
+    [SecureKeys.username]: user.username,
     [SecureKeys.catalogVersion]: EMBEDDED_CATALOG_VERSION,
   });
   const { engine, storage, limit } = makeEngine(world, store, token);
   await world.db.clearUserData();
+  // As the login page leaves it: the phone's data belong to the signed-in account.
+  await writeLocalDataOwner(await world.db.database, user.username);
 
   const required = new Map<string, string>();
   const discarded = new Set<string>();
+  const foreign = new Set<string>();
+  const problems: string[] = [];
   const track = async () => {
     for (const [id, what] of await outboxUuids(world.db)) if (!discarded.has(id)) required.set(id, what);
   };
-  const ctx: Ctx = { db: world.db, rng, n: 0 };
+  const ctx: Ctx = { db: world.db, rng, n: 0, problems };
   let delayed = false;
 
   for (let step = 0; step < steps; step++) {
@@ -508,10 +632,31 @@ export async function runScenario(world: ScenarioWorld, seed: number, steps = 8)
       }
       await world.db.clearUserData();
       await storage.clearAuth();
-      // The same user signs in again: a new session and the initial full pass.
-      token = world.server.state.issueToken(user);
+      // The same user signs in again: a new session (the server may even give the same token) and the initial full pass.
+      if (rng.chance(0.5)) token = world.server.state.issueToken(user);
       await storage.saveAuthToken(token, user.id, user.username);
       await engine.syncNow({ forceFull: true });
+    } else if (fault[1] === 'switch') {
+      // Another account signs in while a pass is in flight, and the login page is gone before it
+      // hands the phone's data over: the next pass must hand them over before it sends anything.
+      log.push(fault[0]);
+      world.server.faults.set([{ pathPrefix: SYNC_PATH, delayMs: LOGOUT_DELAY_MS, times: 1 }]);
+      const pass = engine.syncNow();
+      const next = newUser(world);
+      await storage.saveAuthToken(next.token, next.user.id, next.user.username);
+      await pass;
+      // What the server had not applied for the previous account is emptied by the hand-over:
+      // it must never be applied to the new one.
+      for (const id of [...required.keys(), ...(await outboxUuids(world.db)).keys()]) {
+        foreign.add(id);
+        discarded.add(id);
+      }
+      required.clear();
+      ({ user, token } = next);
+      await engine.syncNow();
+    } else if (fault[1] === 'kill-remap') {
+      log.push(fault[0]);
+      await passWithRemapKilled(world, engine, token, problems);
     } else {
       log.push(fault[0]);
       world.server.faults.set([{ ...fault[1], times: 1 }]);
@@ -529,7 +674,7 @@ export async function runScenario(world: ScenarioWorld, seed: number, steps = 8)
   if (delayed) await new Promise((r) => setTimeout(r, TIMEOUT_DELAY_MS + 5));
   await engine.syncNow();
   await engine.syncNow();
-  return { seed, log, token, required, discarded, engine };
+  return { seed, log, token, required, discarded, foreign, problems, engine };
 }
 
 function serverRecords(world: ScenarioWorld, token: string): UserRecords {
@@ -547,6 +692,10 @@ export async function verifyScenario(world: ScenarioWorld, outcome: ScenarioOutc
   const user = world.server.state.userForToken(outcome.token);
   const mem = syncMemoryFor(world.server.state, user as NonNullable<typeof user>);
   const db = world.db;
+
+  problems.push(...outcome.problems);
+  for (const id of outcome.foreign)
+    if (mem.applied.has(id)) problems.push(`modification d'un autre compte appliquée à celui-ci (${id})`);
 
   const outbox = await db.getAllSyncQueueItems();
   if (outbox.length > 0)

@@ -12,7 +12,8 @@ import { textOf } from '../models/clinical_documents';
 import type { CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
 import { errorDescription, type SyncDeps } from './deps';
-import { hydrateMissingOpenRecordCaches } from './hydration';
+import { type HydrationProgress, hydrateMissingOpenRecordCaches } from './hydration';
+import { handOverBeforePass } from './owner_check';
 
 /** Result of a pass (and of the scheduling operations): a string-keyed map. */
 export type SyncResult = Record<string, unknown> & { success: boolean };
@@ -31,6 +32,8 @@ export interface PassHost {
   refreshPendingCount(): Promise<void>;
   setPendingConflicts(list: Record<string, unknown>[]): void;
   setIdMappings(map: Record<string, unknown>): void;
+  /** Where the open records' hydration of the next pass goes on. */
+  readonly hydrationProgress: HydrationProgress;
   syncCatalogIfNeeded(force: boolean): Promise<CatalogCheckResult>;
 }
 
@@ -72,20 +75,29 @@ class ReplyError extends Error {
 export async function performSync(host: PassHost, forceFull: boolean): Promise<SyncResult> {
   const { deps } = host;
   const generation = host.generation;
-  const live = () => host.generation === generation;
+  const storage = deps.storage();
+  // The pass works for the session stored when it starts: a sign-in stored meanwhile
+  // (another account, maybe) stops it like a logout, before its data or token mix with this one's.
+  const session = storage.sessionGeneration;
+  const live = () => host.generation === generation && storage.sessionGeneration === session;
   host.running = true;
   try {
-    const storage = deps.storage();
     const db = deps.db();
 
     const token = await storage.getAuthToken();
     if (token === null || token === '' || !live()) return { success: false, message: NOT_AUTHENTICATED };
 
+    // The local data are the session's account's before anything is read from them to be sent.
+    const refused = await handOverBeforePass(deps);
+    if (refused) return refused;
+    if (!live()) return abortedResult();
+
     const rows = await db.getPendingSyncItems();
     const mutations = rows.map((row) => buildMutation(deps, row));
     const lastSync = forceFull ? null : await storage.getLastSyncTimestamp();
 
-    const reply = await deps.api().syncBatch(lastSync, mutations);
+    if (!live()) return abortedResult();
+    const reply = await deps.api().syncBatch(lastSync, mutations, token);
     if (!live()) return abortedResult();
     if (reply === null || !isJsonObject(reply)) return { success: false, offline: true };
     if (reply.unauthorized === true) return { success: false, unauthorized: true, message: SESSION_EXPIRED };
@@ -122,6 +134,9 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
       if (!live()) return abortedResult();
       host.setIdMappings(copy);
     }
+    // Patients made on the phone that the server now has: their caches follow them.
+    if (!live()) return abortedResult();
+    if (Array.isArray(delta.patients) || Array.isArray(delta.archived_patients)) await db.migrateOfflinePatientCaches();
 
     // The new server time.
     if (!live()) return abortedResult();
@@ -136,7 +151,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
 
     // The open records' caches.
     if (!live()) return abortedResult();
-    await hydrateMissingOpenRecordCaches(deps, live);
+    await hydrateMissingOpenRecordCaches(deps, live, host.hydrationProgress);
 
     // Conflicts waiting for the user.
     if (!live()) return abortedResult();

@@ -204,7 +204,7 @@ describe('abortAndResetForLogout', () => {
     h.engine.stopAutoSyncWatcher(watcher);
   });
 
-  it('keeps the engine stopped until another session token is stored', async () => {
+  it('keeps the engine stopped until a new session is stored', async () => {
     await queue(12);
     h.api.syncReply = () => ({ server_epoch: 1 });
     await h.engine.abortAndResetForLogout();
@@ -225,8 +225,21 @@ describe('abortAndResetForLogout', () => {
     expect(await h.engine.syncNow()).toEqual({ success: false, message: 'Non authentifié' });
 
     h.store.values.set(SecureKeys.token, 'nouveau-jeton');
+    expect(await h.engine.syncNow()).toEqual({ success: false, aborted: true });
+    await h.storage.saveAuthToken('nouveau-jeton', 1, 'demo');
     expect((await h.engine.syncNow({ forceFull: true })).success).toBe(true);
     expect(h.api.syncRequests).toHaveLength(1);
+    expect(h.engine.stopped).toBe(false);
+  });
+
+  it('starts again after a new sign-in that the server answered with the same token', async () => {
+    await h.storage.saveAuthToken('jeton-test', 1, 'demo');
+    h.api.syncReply = () => ({ server_epoch: 1 });
+    await h.engine.abortAndResetForLogout();
+    await h.storage.clearAuth();
+    await h.storage.saveAuthToken('jeton-test', 1, 'demo');
+    expect((await h.engine.syncNow()).success).toBe(true);
+    expect(await h.engine.hydrateOfflineClinicalCaches()).toBe(0);
     expect(h.engine.stopped).toBe(false);
   });
 

@@ -4,15 +4,16 @@
  * minute watcher, reacts to a filling outbox and stops at logout.
  *
  * After `abortAndResetForLogout` the engine stays stopped: no pass (due,
- * threshold, watcher or manual) and no cache hydration starts until a session
- * token other than the one that was signed out is stored, so nothing can write
- * into the database while the logout empties it.
+ * threshold, watcher or manual) and no cache hydration starts until a new
+ * session is stored (a sign-in, told apart by the secure store's session
+ * counter rather than by the token's text, which a server may issue again),
+ * so nothing can write into the database while the logout empties it.
  */
 import { ValueNotifier } from '../../core/notifier';
 import { clock } from '../../platform/clock/clock';
 import { type CatalogCheckResult, syncCatalogIfNeeded } from './catalog_refresh';
 import { processDeps, type SyncDeps } from './deps';
-import { hydrateMissingOpenRecordCaches, hydrateOfflineClinicalCaches } from './hydration';
+import { type HydrationProgress, hydrateMissingOpenRecordCaches, hydrateOfflineClinicalCaches } from './hydration';
 import { abortedResult, NOT_AUTHENTICATED, type PassHost, performSync, type SyncResult } from './sync_pass';
 
 export type { SyncResult } from './sync_pass';
@@ -57,12 +58,13 @@ export class SyncService implements PassHost {
 
   running = false;
   lastSuccessfulSync: Date | null = null;
+  readonly hydrationProgress: HydrationProgress = { resumeAt: null };
   private _generation = 0;
   private _inFlight: Promise<SyncResult> | null = null;
   private _watcher: { handle: WatcherHandle; timer: unknown } | null = null;
   private _watcherSeq = 0;
-  /** Set by the logout abort: the token that was signed out (read once the abort began). */
-  private _stoppedToken: Promise<string | null> | null = null;
+  /** Set by the logout abort: the secure store's session counter of the session signed out. */
+  private _stoppedSession: number | null = null;
 
   private constructor(readonly deps: SyncDeps) {}
 
@@ -72,7 +74,7 @@ export class SyncService implements PassHost {
 
   /** Whether the engine is stopped after a logout and no new session was seen yet. */
   get stopped(): boolean {
-    return this._stoppedToken !== null;
+    return this._stoppedSession !== null;
   }
 
   setPendingConflicts(list: Record<string, unknown>[]): void {
@@ -102,16 +104,16 @@ export class SyncService implements PassHost {
 
   /**
    * Null when work may go on; otherwise the result to answer. A stopped engine
-   * starts again once a new session token is stored.
+   * starts again once a new session is stored after the logout.
    */
   private async _gate(): Promise<SyncResult | null> {
-    if (this._stoppedToken === null) return null;
-    const stopped = this._stoppedToken;
-    const signedOut = await stopped;
-    const token = await this.deps.storage().getAuthToken();
+    if (this._stoppedSession === null) return null;
+    const stopped = this._stoppedSession;
+    const storage = this.deps.storage();
+    const token = await storage.getAuthToken();
     if (token === null || token === '') return { success: false, message: NOT_AUTHENTICATED };
-    if (token === signedOut) return abortedResult();
-    if (this._stoppedToken === stopped) this._stoppedToken = null;
+    if (storage.sessionGeneration === stopped) return abortedResult();
+    if (this._stoppedSession === stopped) this._stoppedSession = null;
     return null;
   }
 
@@ -215,11 +217,8 @@ export class SyncService implements PassHost {
 
   async abortAndResetForLogout(): Promise<void> {
     this._generation += 1;
-    // The token being signed out: the engine stays stopped while it is the stored one.
-    this._stoppedToken = this.deps
-      .storage()
-      .getAuthToken()
-      .catch(() => null);
+    // The session being signed out: the engine stays stopped until another one is stored.
+    this._stoppedSession = this.deps.storage().sessionGeneration;
     this.stopAutoSyncWatcher();
     this.pendingConflicts.value = [];
     this.idMappings.value = {};
@@ -231,7 +230,6 @@ export class SyncService implements PassHost {
         // The stopped pass's outcome does not matter any more.
       }
     }
-    await this._stoppedToken;
     this.running = false;
     this.pendingCount.value = 0;
     this.failedCount.value = 0;
@@ -245,6 +243,6 @@ export class SyncService implements PassHost {
 
   _hydrateMissingOpenRecordCaches(): Promise<void> {
     const generation = this._generation;
-    return hydrateMissingOpenRecordCaches(this.deps, () => this._generation === generation);
+    return hydrateMissingOpenRecordCaches(this.deps, () => this._generation === generation, this.hydrationProgress);
   }
 }

@@ -1,6 +1,7 @@
 import { NotificationService } from '../../core/services/notification_service';
 import { syncHooks } from '../../core/services/startup_hooks';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
+import { adoptStoredSession } from '../screens/auth/auth_services';
 import { GlobalQuickActionsFab } from '../widgets/global_quick_actions';
 import type { StartupDeps } from './startup';
 
@@ -11,6 +12,7 @@ export function defaultStartupDeps(): StartupDeps {
     notifications: NotificationService.instance,
     getAuthToken: () => session.getAuthToken(),
     clearAuth: () => session.clearAuth(),
+    handOverLocalData: () => adoptStoredSession(),
     syncCatalogIfNeeded: () => syncHooks.syncCatalogIfNeeded(),
     syncIfDue: () => syncHooks.syncIfDue(),
     quickActionsVisible: GlobalQuickActionsFab.visibleNotifier,

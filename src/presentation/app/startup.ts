@@ -1,4 +1,5 @@
 import type { ValueNotifier } from '../../core/notifier';
+import { LOCAL_DATA_SWITCH_FAILED } from '../../data/local/data_owner';
 import { atMost } from '../at_most';
 
 /** What start-up calls; `defaultStartupDeps` wires the real services. */
@@ -9,6 +10,11 @@ export interface StartupDeps {
   };
   getAuthToken(): Promise<string | null>;
   clearAuth(): Promise<void>;
+  /**
+   * Makes the local data belong to the stored session's account (emptied when
+   * another account's); a failure makes start-up end the session.
+   */
+  handOverLocalData?(): Promise<void>;
   syncCatalogIfNeeded(options?: { force?: boolean }): Promise<unknown>;
   syncIfDue(): Promise<unknown>;
   quickActionsVisible: ValueNotifier<boolean>;
@@ -46,7 +52,7 @@ function inBackground(name: string, run: () => Promise<unknown>): void {
  * Prepares notifications, reads the stored session and starts a signed-in
  * user's background work; answers whether the user is signed in.
  */
-export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean }> {
+export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean; message?: string }> {
   await initializeNotifications(deps);
 
   let token: string | null = null;
@@ -62,6 +68,21 @@ export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean
   }
 
   const loggedIn = token != null && token !== '';
+  if (loggedIn && deps.handOverLocalData) {
+    // Before any background work reads the local data or sends them with this session's token.
+    try {
+      await deps.handOverLocalData();
+    } catch (error) {
+      console.error('Local data hand-over failed at start-up', error);
+      try {
+        await deps.clearAuth();
+      } catch {
+        // The next start tries the hand-over again; nothing is sent meanwhile.
+      }
+      deps.quickActionsVisible.value = false;
+      return { loggedIn: false, message: LOCAL_DATA_SWITCH_FAILED };
+    }
+  }
   if (loggedIn) {
     inBackground('syncRemindersFromLocalDb', () => deps.notifications.syncRemindersFromLocalDb());
     inBackground('syncCatalogIfNeeded', () => deps.syncCatalogIfNeeded());

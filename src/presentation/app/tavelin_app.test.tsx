@@ -1,25 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationService } from '../../core/services/notification_service';
-import { FakeLocalNotifications } from '../../platform/notifications/fake';
-import { closeAllModals } from '../hosts/modal_host';
 import { appNavigatorKey } from '../navigation/navigator_state';
+import { installServices, restoreServices } from '../screens/auth/auth_test_support';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { GlobalQuickActionsFab, GlobalQuickActionsOverlay } from '../widgets/global_quick_actions';
 import { TavelinApp } from './tavelin_app';
 
-NotificationService.setInstanceForTests(
-  new NotificationService(new FakeLocalNotifications(), { getTaches: async () => [], getPatients: async () => [] }),
-);
+beforeEach(() => {
+  installServices();
+});
 
 afterEach(async () => {
-  act(() => closeAllModals());
+  restoreServices();
   cleanup();
   GlobalQuickActionsFab.visibleNotifier.value = false;
   await new Promise((r) => setTimeout(r, 20));
 });
 
+const shownSection = () =>
+  document.querySelector<HTMLElement>('[data-testid="home-shell"] [data-section]:not([aria-hidden])')?.dataset.section;
 const quickButton = () => screen.queryByRole('button', { name: 'Actions rapides' });
 
 describe('TavelinApp', () => {
@@ -32,7 +33,7 @@ describe('TavelinApp', () => {
 
   it('opens on the internship notes with quick actions above every later page', () => {
     render(<TavelinApp loggedIn />);
-    expect(screen.getByRole('heading', { name: 'Notes de stage' })).toBeTruthy();
+    expect(shownSection()).toBe('0');
     expect(quickButton()).toBeTruthy();
     act(() => {
       appNavigatorKey.currentState?.push(<p>Page du patient</p>);
@@ -51,7 +52,7 @@ describe('TavelinApp', () => {
     act(() => {
       NotificationService.tappedPayload.value = 'task:abc';
     });
-    expect(await screen.findByRole('heading', { name: 'Tâches' })).toBeTruthy();
+    await waitFor(() => expect(shownSection()).toBe('2'));
     expect(NotificationService.tappedPayload.value).toBeNull();
   });
 });

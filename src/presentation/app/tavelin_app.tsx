@@ -14,14 +14,21 @@ export const APP_TITLE = 'Tavelin';
 /**
  * The application root: one navigator for the life of the process, inside the
  * quick-actions overlay, with the dialog, sheet and snack bar hosts above it.
- * `loggedIn` only picks the first page; later sign-ins and logouts change the
+ * `loggedIn` only picks the first page (the login page shows `signedOutMessage`
+ * when start-up had to end the session); later sign-ins and logouts change the
  * pages, not the root.
  */
-export function TavelinApp({ loggedIn }: { loggedIn: boolean }) {
+export function TavelinApp({
+  loggedIn,
+  signedOutMessage = null,
+}: {
+  loggedIn: boolean;
+  signedOutMessage?: string | null;
+}) {
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const firstPage = useMemo(
-    () => (loggedIn ? <HomeDashboardScreen initialSection={0} /> : <LoginScreen />),
-    [loggedIn],
+    () => (loggedIn ? <HomeDashboardScreen initialSection={0} /> : <LoginScreen infoMessage={signedOutMessage} />),
+    [loggedIn, signedOutMessage],
   );
 
   useEffect(() => {

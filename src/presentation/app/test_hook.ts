@@ -1,11 +1,15 @@
+import { createElement } from 'react';
 import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
-import { installConflictE2EHook } from '../widgets/sync_conflict_dialog_e2e';
+import { appNavigatorKey } from '../navigation/navigator_state';
+import { E2EPushedPage } from './e2e_pushed_page';
 
 export interface TavelinAppTestHook {
   saveSession(token: string): Promise<void>;
   tappedPayload(): string | null;
   pendingReminders(): Promise<number>;
+  /** Pushes a plain page (with the page bottom bar) above the current one. */
+  pushTestPage(title: string): void;
 }
 
 declare global {
@@ -15,14 +19,14 @@ declare global {
 }
 
 /**
- * Browser-test builds only: lets the tests store a session and read the
- * reminder state, and installs the conflict dialog's stand-in listener.
+ * Browser-test builds only: lets the tests store a session, read the
+ * reminder state and push a plain page.
  */
 export function installAppTestHook(): void {
-  installConflictE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),
     tappedPayload: () => NotificationService.tappedPayload.value,
     pendingReminders: () => NotificationService.instance.getPendingRemindersCount(),
+    pushTestPage: (title) => void appNavigatorKey.currentState?.push(createElement(E2EPushedPage, { title })),
   };
 }

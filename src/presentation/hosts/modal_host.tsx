@@ -10,6 +10,8 @@ export interface DialogOptions {
   /** False: neither the back button, a tap outside nor Escape closes it. */
   dismissible?: boolean;
   fullWidth?: boolean;
+  /** Identifier of the element naming the dialog, when it has no `DialogTitle`. */
+  labelledBy?: string;
 }
 
 export interface BottomSheetOptions {
@@ -18,6 +20,8 @@ export interface BottomSheetOptions {
   background?: string;
   /** Radius of the two top corners, 20 unless given. */
   topRadius?: number;
+  /** Identifier of the element naming the sheet (its title). */
+  labelledBy?: string;
 }
 
 interface ModalEntry {
@@ -86,6 +90,11 @@ export function showAppBottomSheet<T = unknown>(
   return openModal('sheet', render, options);
 }
 
+/** Whether a dialog or a sheet is open now (the quick actions step aside meanwhile). */
+export function useAnyModalOpen(): boolean {
+  return useValueNotifier(modals).some((e) => e.open);
+}
+
 /** Closes every open dialog and sheet (leaving the signed-in area, tests). */
 export function closeAllModals(): void {
   for (const entry of [...modals.value].reverse()) entry.close(undefined);
@@ -120,6 +129,7 @@ function ModalView({ entry }: { entry: ModalEntry }) {
         open={entry.open}
         onClose={onClose}
         fullWidth={entry.options.fullWidth ?? true}
+        aria-labelledby={entry.options.labelledBy}
         slotProps={{ transition }}
       >
         {content}
@@ -135,6 +145,7 @@ function ModalView({ entry }: { entry: ModalEntry }) {
       slotProps={{
         transition,
         paper: {
+          'aria-labelledby': entry.options.labelledBy,
           sx: {
             bgcolor: entry.options.background ?? '#FFFFFF',
             borderTopLeftRadius: radius,

@@ -1,4 +1,5 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useValueNotifier, ValueNotifier } from '../../core/notifier';
 
@@ -8,8 +9,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Text colour; white when not given. */
   color?: string;
-  /** How long it stays, 4 seconds unless given. */
-  durationMs?: number;
+  /** How long it stays, 4 seconds unless given; null: until the user closes it or uses its action. */
+  durationMs?: number | null;
   action?: { label: string; onClick: () => void };
 }
 
@@ -19,6 +20,20 @@ interface SnackEntry extends SnackBarOptions {
 }
 
 const queue = new ValueNotifier<readonly SnackEntry[]>([]);
+/** How many bottom bars are mounted: while there is one, snack bars float above it instead of covering it. */
+const bottomBars = new ValueNotifier<number>(0);
+const BOTTOM_BAR_HEIGHT = 64;
+
+/** Called by a bottom bar when it mounts; the returned function undoes it. */
+export function liftSnackBarsAboveBottomBar(): () => void {
+  bottomBars.value += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    bottomBars.value -= 1;
+  };
+}
 let nextId = 1;
 
 /** Queues a snack bar: shown after those before it, independent of the page or sheet that asked. */
@@ -44,18 +59,19 @@ function remove(id: number): void {
 
 function SnackView({ entry }: { entry: SnackEntry }) {
   const [open, setOpen] = useState(true);
+  const lifted = useValueNotifier(bottomBars) > 0;
   useEffect(() => {
     if (entry.closing) setOpen(false);
   }, [entry.closing]);
   return (
     <Snackbar
       open={open}
-      autoHideDuration={entry.durationMs ?? 4000}
+      autoHideDuration={entry.durationMs === undefined ? 4000 : entry.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      sx={{ bottom: `calc(${lifted ? 16 + BOTTOM_BAR_HEIGHT : 16}px + env(safe-area-inset-bottom))` }}
       slotProps={{ transition: { onExited: () => remove(entry.id) } }}
     >
       <SnackbarContent
@@ -63,17 +79,26 @@ function SnackView({ entry }: { entry: SnackEntry }) {
         message={entry.message}
         sx={{ bgcolor: entry.backgroundColor ?? '#323232', color: entry.color ?? '#FFFFFF', width: '100%' }}
         action={
-          entry.action ? (
-            <Button
-              size="small"
-              sx={{ color: 'inherit', fontWeight: 700 }}
-              onClick={() => {
-                entry.action?.onClick();
-                setOpen(false);
-              }}
-            >
-              {entry.action.label}
-            </Button>
+          entry.action || entry.durationMs === null ? (
+            <>
+              {entry.action && (
+                <Button
+                  size="small"
+                  sx={{ color: 'inherit', fontWeight: 700 }}
+                  onClick={() => {
+                    entry.action?.onClick();
+                    setOpen(false);
+                  }}
+                >
+                  {entry.action.label}
+                </Button>
+              )}
+              {entry.durationMs === null && (
+                <IconButton size="small" aria-label="Fermer" sx={{ color: 'inherit' }} onClick={() => setOpen(false)}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              )}
+            </>
           ) : undefined
         }
       />

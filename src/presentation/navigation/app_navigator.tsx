@@ -104,6 +104,14 @@ export function useNavigator(): NavigatorState {
   return scope.navigator;
 }
 
+/** A function closing every page pushed above the calling one. */
+export function usePopToThisPage(): () => void {
+  const scope = useContext(RouteContext);
+  return useCallback(() => {
+    if (scope) scope.navigator.popUntil(scope.route);
+  }, [scope]);
+}
+
 /** Whether the calling page is the one on top. */
 export function useIsCurrentPage(): boolean {
   const scope = useContext(RouteContext);

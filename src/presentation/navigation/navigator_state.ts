@@ -105,6 +105,16 @@ export class NavigatorState {
     });
   }
 
+  /** Pops every page above `route` (they resolve with no result); nothing when it is not on the stack. */
+  popUntil(route: Route): void {
+    const routes = this.routes.value;
+    const index = routes.indexOf(route);
+    if (index < 0 || index === routes.length - 1) return;
+    const removed = routes.slice(index + 1);
+    this.setRoutes(routes.slice(0, index + 1));
+    for (const r of removed.reverse()) r.complete(undefined);
+  }
+
   canPop(): boolean {
     return this.routes.value.length > 1;
   }

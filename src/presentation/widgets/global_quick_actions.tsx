@@ -3,8 +3,10 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { Box, ButtonBase, Fab, keyframes } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useValueNotifier, ValueNotifier } from '../../core/notifier';
+import { sessionEnding } from '../app/session_ending';
+import { useAnyModalOpen } from '../hosts/modal_host';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator_state';
 import { openQuickNote, openQuickTask } from './global_quick_actions_sheets';
 
@@ -57,13 +59,21 @@ export function GlobalQuickActionsOverlay({
   navigatorKey: NavigatorKey;
   children?: ReactNode;
 }) {
-  const visible = useValueNotifier(GlobalQuickActionsFab.visibleNotifier);
+  const signedIn = useValueNotifier(GlobalQuickActionsFab.visibleNotifier);
+  const ending = useValueNotifier(sessionEnding);
+  const modalOpen = useAnyModalOpen();
   const [expanded, setExpanded] = useState(false);
+  // Never above a dialog or sheet, and gone from the moment a logout is confirmed.
+  const visible = signedIn && !ending && !modalOpen;
+
+  useEffect(() => {
+    if (!visible) setExpanded(false);
+  }, [visible]);
 
   const run = (action: (navigator: NavigatorState) => void) => {
     setExpanded(false);
     const navigator = navigatorKey.currentState;
-    if (!navigator?.mounted) return;
+    if (!navigator?.mounted || sessionEnding.value) return;
     action(navigator);
   };
 

@@ -3,7 +3,8 @@ import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { liftSnackBarsAboveBottomBar } from '../hosts/snackbar_host';
 
 export const BOTTOM_BAR_ACCENT = '#1F5847';
 export const BOTTOM_BAR_GREY = '#64748B';
@@ -29,6 +30,7 @@ export function SectionBottomBar({
   highlightSelected: boolean;
   onSelect: (index: number) => void;
 }) {
+  useEffect(() => liftSnackBarsAboveBottomBar(), []);
   return (
     <Box
       component="nav"

@@ -172,7 +172,7 @@ function SyncConflictDialogBody({ onAllResolved }: { onAllResolved: () => void }
           <CallSplitIcon />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700 }}>
+          <Typography id={TITLE_ID} component="h2" sx={{ fontWeight: 700 }}>
             {`Arbitrage requis (${conflicts.length})`}
           </Typography>
           <Typography variant="caption" sx={{ color: GREY }}>
@@ -233,6 +233,8 @@ function SyncConflictDialogBody({ onAllResolved }: { onAllResolved: () => void }
   );
 }
 
+const TITLE_ID = 'sync-conflict-title';
+
 let dialogOpen = false;
 
 /** The arbitration of the synchronisation conflicts the server could not settle alone. */
@@ -254,6 +256,7 @@ export const SyncConflictDialog = {
       await showAppDialog(() => <SyncConflictDialogBody onAllResolved={onAllResolved} />, {
         dismissible: false,
         fullWidth: false,
+        labelledBy: TITLE_ID,
       });
     } finally {
       dialogOpen = false;

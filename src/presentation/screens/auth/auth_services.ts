@@ -1,6 +1,10 @@
 import { NotificationService } from '../../../core/services/notification_service';
 import { AppDatabase } from '../../../data/local/app_database';
-import { adoptLocalDataForAccount } from '../../../data/local/data_owner';
+import {
+  type AccountSwitchDeps,
+  adoptLocalDataForAccount,
+  adoptLocalDataForSession,
+} from '../../../data/local/data_owner';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 
 /**
@@ -9,15 +13,22 @@ import { SecureStorageService } from '../../../data/local/secure_storage_service
  * process's database, secure store and reminders. Answers whether they were emptied.
  */
 export function adoptSignedInAccount(account: string, previousUsername: string | null): Promise<boolean> {
+  return adoptLocalDataForAccount(processAccountSwitchDeps(), account, previousUsername);
+}
+
+/** The process's database, secure store and reminders, as the hand-over uses them. */
+export function processAccountSwitchDeps(): AccountSwitchDeps {
   const db = AppDatabase.instance;
-  return adoptLocalDataForAccount(
-    {
-      database: () => db.database,
-      clearUserData: () => db.clearUserData(),
-      saveLastSyncTimestamp: (seconds) => SecureStorageService.instance.saveLastSyncTimestamp(seconds),
-      resyncReminders: () => NotificationService.instance.syncRemindersFromLocalDb(),
-    },
-    account,
-    previousUsername,
-  );
+  return {
+    database: () => db.database,
+    clearUserData: () => db.clearUserData(),
+    saveLastSyncTimestamp: (seconds) => SecureStorageService.instance.saveLastSyncTimestamp(seconds),
+    resyncReminders: () => NotificationService.instance.syncRemindersFromLocalDb(),
+  };
+}
+
+/** At start-up: hands the local data over to the stored session's account (see `adoptLocalDataForSession`). */
+export async function adoptStoredSession(): Promise<void> {
+  const username = await SecureStorageService.instance.getUsername();
+  await adoptLocalDataForSession(processAccountSwitchDeps(), username);
 }

@@ -31,14 +31,36 @@ export function fakeApi() {
     fetchPublicSpecialites: vi.fn<ApiClient['fetchPublicSpecialites']>(async () => []),
     activateAccount: vi.fn<ApiClient['activateAccount']>(fail),
     resolveSyncConflict: vi.fn<ApiClient['resolveSyncConflict']>(async () => ({ success: false })),
+    logoutServer: vi.fn<ApiClient['logoutServer']>(async () => {}),
   };
 }
 
 /** The parts of the sync engine the screens use. */
 export function fakeSync() {
   const pendingConflicts = new ValueNotifier<Record<string, unknown>[]>([]);
+  let watcherSeq = 0;
+  let watcher: { id: number } | null = null;
   return {
     pendingConflicts,
+    pendingCount: new ValueNotifier<number>(0),
+    failedCount: new ValueNotifier<number>(0),
+    refreshPendingCount: vi.fn(async () => {}),
+    syncIfDue: vi.fn(async () => ({ success: true, queued: true }) as Record<string, unknown>),
+    onLocalMutationEnqueued: vi.fn(async () => ({ success: true, queued: true }) as Record<string, unknown>),
+    abortAndResetForLogout: vi.fn(async () => {
+      watcher = null;
+    }),
+    startAutoSyncWatcher: vi.fn(() => {
+      watcher = { id: ++watcherSeq };
+      return watcher;
+    }),
+    stopAutoSyncWatcher: vi.fn((handle?: { id: number }) => {
+      if (handle === undefined || handle === watcher) watcher = null;
+    }),
+    /** The running watcher's handle, null when none runs. */
+    get watcher() {
+      return watcher;
+    },
     setPendingConflicts(list: Record<string, unknown>[]) {
       pendingConflicts.value = list;
     },

@@ -20,7 +20,7 @@ afterEach(() => {
   GlobalQuickActionsFab.visibleNotifier.value = false;
 });
 
-const homeShown = () => screen.queryByRole('heading', { name: 'Notes de stage' }) !== null;
+const homeShown = () => document.querySelector('[data-testid="home-shell"]') !== null;
 const flush = () => act(async () => vi.advanceTimersByTimeAsync(0));
 
 describe('InitialSyncSplashScreen', () => {

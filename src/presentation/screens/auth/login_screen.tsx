@@ -7,6 +7,7 @@ import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonObject, textForm } from '../../../core/network/json_reply';
 import { AppColors } from '../../../core/theme/app_theme';
+import { LOCAL_DATA_SWITCH_FAILED } from '../../../data/local/data_owner';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 import { showAppDialog } from '../../hosts/modal_host';
 import { useNavigator } from '../../navigation/app_navigator';
@@ -20,8 +21,8 @@ import { SignupDoneScreen } from './signup_done_screen';
 import { SignupScreen } from './signup_screen';
 
 const REQUIRED = 'Champ requis';
-export const LOCAL_DATA_SWITCH_FAILED =
-  'Impossible de préparer les données du téléphone pour ce compte. Réessayez dans quelques instants.';
+
+export { LOCAL_DATA_SWITCH_FAILED };
 
 /** The server's user name in a login reply, or null when it sent none. */
 function serverUsername(data: unknown): string | null {

@@ -1,7 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, Fab } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NotificationService } from '../../../core/services/notification_service';
+import { Box, CircularProgress, Fab, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useBackInterceptor } from '../../navigation/app_navigator';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
 import { SectionBottomBar } from '../../widgets/section_bottom_bar';
@@ -16,6 +15,7 @@ import { bottomBarSelection, clampInitialSection, HOME_SECTION_TITLES, HomeSecti
 import { NotificationBell, type NotificationBellState } from './notification_bell';
 import { ProfileSection, type ProfileSectionState } from './profile_section';
 import { UpdateBanner, type UpdateBannerState } from './update_banner';
+import { type HomeShellHandles, useHomeShell } from './use_home_shell';
 
 export { HOME_SECTION_TITLES } from './home_sections';
 
@@ -27,8 +27,6 @@ export { HOME_SECTION_TITLES } from './home_sections';
 export function HomeDashboardScreen({ initialSection }: { initialSection: number }) {
   const [section, setSection] = useState(() => clampInitialSection(initialSection));
   const [previous, setPrevious] = useState<number>(HomeSection.notes);
-  const [userName, setUserName] = useState('');
-  const [syncing] = useState(false);
   const sectionRef = useRef(section);
   sectionRef.current = section;
   const previousRef = useRef(previous);
@@ -42,23 +40,23 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
   const archives = useRef<ArchivesScreenState>(null);
   const bell = useRef<NotificationBellState>(null);
   const banner = useRef<UpdateBannerState>(null);
+  const [handles] = useState<HomeShellHandles>(() => ({
+    notes,
+    patients,
+    tasks,
+    profile,
+    classeurs,
+    archives,
+    bell,
+    banner,
+  }));
 
   useLayoutEffect(() => {
     GlobalQuickActionsFab.visibleNotifier.value = true;
   }, []);
 
-  // A tapped reminder shows the tasks; the remembered section stays.
-  useEffect(() => {
-    const tapped = NotificationService.tappedPayload;
-    const take = () => {
-      if (!tapped.value) return;
-      tapped.value = null;
-      setSection(HomeSection.tasks);
-      void tasks.current?.loadTasks();
-    };
-    take();
-    return tapped.addListener(take);
-  }, []);
+  // A tapped reminder shows the tasks directly: the remembered section stays.
+  const shell = useHomeShell(handles, () => setSection(HomeSection.tasks));
 
   /** Shows another section, remembering the one it leaves; the shown one changes nothing. */
   const switchSection = useCallback((next: number) => {
@@ -77,6 +75,8 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
   const onMenu = (key: HomeMenuKey) => {
     if (key === 'classeurs') switchSection(HomeSection.classeurs);
     else if (key === 'archives') switchSection(HomeSection.archives);
+    else if (key === 'sync_queue') void shell.showSyncQueueSheet();
+    else void shell.handleLogout();
   };
 
   const sections: ReactNode[] = [
@@ -86,10 +86,10 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
     <ProfileSection
       key="profile"
       stateRef={profile}
-      syncing={syncing}
-      onTriggerSync={() => {}}
-      onLogout={() => {}}
-      onUserNameChanged={setUserName}
+      syncing={shell.syncing}
+      onTriggerSync={() => void shell.triggerSync()}
+      onLogout={() => void shell.handleLogout()}
+      onUserNameChanged={shell.setUserName}
     />,
     <ClasseursScreen key="classeurs" embedded onBack={returnToPrevious} stateRef={classeurs} />,
     <ArchivesScreen key="archives" embedded onBack={returnToPrevious} stateRef={archives} />,
@@ -99,55 +99,80 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
   const bar = bottomBarSelection(section, previous);
 
   return (
-    <Box data-testid="home-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar
-        section={section}
-        userName={userName}
-        bell={<NotificationBell stateRef={bell} onSwitchSection={switchSection} />}
-        onBack={returnToPrevious}
-        onShortcut={onShortcut}
-        onMenu={onMenu}
-      />
-      <UpdateBanner stateRef={banner} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {sections.map((content, index) => {
-          const shown = index === section;
-          return (
-            <Box
-              key={HOME_SECTION_TITLES[index]}
-              data-section={index}
-              aria-hidden={shown ? undefined : true}
-              inert={!shown}
+    <Box data-testid="home-shell" sx={{ height: '100%', position: 'relative' }}>
+      <Box
+        inert={shell.loggingOut}
+        aria-hidden={shell.loggingOut || undefined}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <HomeAppBar
+          section={section}
+          userName={shell.userName}
+          bell={<NotificationBell stateRef={bell} onSwitchSection={switchSection} />}
+          onBack={returnToPrevious}
+          onShortcut={onShortcut}
+          onMenu={onMenu}
+        />
+        <UpdateBanner stateRef={banner} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {sections.map((content, index) => {
+            const shown = index === section;
+            return (
+              <Box
+                key={HOME_SECTION_TITLES[index]}
+                data-section={index}
+                aria-hidden={shown ? undefined : true}
+                inert={!shown}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  overflowX: 'hidden',
+                  visibility: shown ? 'visible' : 'hidden',
+                }}
+              >
+                {content}
+              </Box>
+            );
+          })}
+          {section === HomeSection.notes && (
+            <Fab
+              aria-label="Nouvelle note"
+              onClick={() => notes.current?.openNewNoteModal()}
               sx={{
                 position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                overflowX: 'hidden',
-                visibility: shown ? 'visible' : 'hidden',
+                right: 16,
+                bottom: 16,
+                color: '#FFFFFF',
+                bgcolor: '#1F5847',
+                '&:hover': { bgcolor: '#1F5847' },
               }}
             >
-              {content}
-            </Box>
-          );
-        })}
-        {section === HomeSection.notes && (
-          <Fab
-            aria-label="Nouvelle note"
-            onClick={() => notes.current?.openNewNoteModal()}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              color: '#FFFFFF',
-              bgcolor: '#1F5847',
-              '&:hover': { bgcolor: '#1F5847' },
-            }}
-          >
-            <EditIcon />
-          </Fab>
-        )}
+              <EditIcon />
+            </Fab>
+          )}
+        </Box>
+        <SectionBottomBar selected={bar.index} highlightSelected={bar.highlighted} onSelect={switchSection} />
       </Box>
-      <SectionBottomBar selected={bar.index} highlightSelected={bar.highlighted} onSelect={switchSection} />
+      {shell.loggingOut && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 2,
+            bgcolor: 'rgba(248, 250, 249, 0.85)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
+          <CircularProgress sx={{ color: '#1F5847' }} aria-hidden />
+          <Typography sx={{ color: '#173042', fontWeight: 600 }}>Déconnexion en cours...</Typography>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -19,7 +19,7 @@ export function NotificationBell({ stateRef }: NotificationBellProps) {
   return (
     <Tooltip title="Notifications">
       <IconButton aria-label="Notifications" size="small">
-        <Badge color="error" badgeContent={0}>
+        <Badge color="error" invisible>
           <NotificationsNoneIcon />
         </Badge>
       </IconButton>
