@@ -21,7 +21,7 @@ export const deleteSavedScoreAndSync: DeleteSavedScore = async (localId, serverI
 
 export interface GroupedScoresListProps {
   /** The record's saved scores as the local store lists them, in any order. */
-  scores: readonly SavedScoreMap[];
+  scores: readonly object[];
   /** True shows the delete buttons of the history sheet. */
   canDelete: boolean;
   /** Run after each deletion: the record screen reloads its saved scores. */
@@ -39,7 +39,7 @@ export function GroupedScoresList({
   onChanged,
   deleteScore = deleteSavedScoreAndSync,
 }: GroupedScoresListProps) {
-  const groups = buildScoreGroups(scores);
+  const groups = buildScoreGroups(scores as readonly SavedScoreMap[]);
   if (groups.length === 0) {
     return <Typography sx={{ color: '#64748B', fontSize: 14, py: 1 }}>Aucun score clinique enregistré.</Typography>;
   }

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { AppDatabase } from '../../../data/local/app_database';
 import { appNavigatorKey } from '../../navigation/navigator_state';
+import { ScoresE2EListPage } from './scores_e2e_list_page';
 import { ScoresScreen } from './scores_screen';
 
 export interface ScoresRecordEntry {
@@ -19,6 +20,8 @@ export interface ScoresE2EHook {
    * answers the record used, or null when the patient has no open record.
    */
   openForPatient(name: string): Promise<ScoresRecordEntry | null>;
+  /** Pushes a page listing the record's saved scores as the record pages do. */
+  openRecordScores(record: ScoresRecordEntry): void;
 }
 
 declare global {
@@ -35,6 +38,7 @@ function push(record: ScoresRecordEntry): void {
 export function installScoresE2EHook(): void {
   window.__tavelinScores = {
     openForRecord: push,
+    openRecordScores: (record) => void appNavigatorKey.currentState?.push(createElement(ScoresE2EListPage, { record })),
     openForPatient: async (name) => {
       const patients = await AppDatabase.instance.getPatients();
       const patient = patients.find((p) => p.displayName === name || p.alias === name);
