@@ -140,7 +140,7 @@ test('a score prefilled from the record shows its badges and the right result; a
   expectEqual(await route.getByLabel('Âge (ans)').inputValue(), '67', 'âge');
   expectEqual(await route.getByLabel('Poids (kg)').inputValue(), '62', 'poids');
   // 9 mg/L in the record, converted for an input in µmol/L.
-  expectEqual(await route.getByLabel('Créatinine plasmatique (µmol/L)').inputValue(), '79.56', 'créatinine convertie');
+  expectEqual(await route.getByLabel('Créatinine plasmatique (µmol/L)').inputValue(), '79,56', 'créatinine convertie');
   await route.getByText(/converti depuis mg\/L/).waitFor();
   expectTrue(await route.getByRole('radio', { name: 'Femme' }).isChecked(), 'sexe féminin');
 

@@ -186,6 +186,16 @@ export function toggleSign(text: string): string {
   return `-${t}`;
 }
 
+/**
+ * The text a number or date field starts with: a number as one would type it
+ * (67, 79,56: no trailing ".0", a decimal comma), anything else as text.
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value).replace('.', ',') : '';
+  if (typeof value === 'bigint') return value.toString();
+  return valueText(value);
+}
+
 /** Today's local date as "yyyy-MM-dd". */
 export function todayText(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -30,6 +30,8 @@ export interface GroupedScoresListProps {
   deleteScore?: DeleteSavedScore;
 }
 
+let sheetCount = 0;
+
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** A record's saved clinical scores, one card per score (newest first), each opening its history. */
@@ -43,16 +45,23 @@ export function GroupedScoresList({
   if (groups.length === 0) {
     return <Typography sx={{ color: '#64748B', fontSize: 14, py: 1 }}>Aucun score clinique enregistré.</Typography>;
   }
-  const open = (group: ScoreGroup) =>
-    void showAppBottomSheet((close) => (
-      <ScoreHistorySheet
-        group={group}
-        canDelete={canDelete}
-        onDelete={deleteScore}
-        onChanged={onChanged}
-        close={() => close()}
-      />
-    ));
+  const open = (group: ScoreGroup) => {
+    sheetCount += 1;
+    const titleId = `score-history-title-${sheetCount}`;
+    void showAppBottomSheet(
+      (close) => (
+        <ScoreHistorySheet
+          titleId={titleId}
+          group={group}
+          canDelete={canDelete}
+          onDelete={deleteScore}
+          onChanged={onChanged}
+          close={() => close()}
+        />
+      ),
+      { labelledBy: titleId },
+    );
+  };
   return (
     <Stack spacing={1} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="Scores enregistrés du dossier">
       {groups.map((group) => {

@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Chip, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showSnackBar } from '../../hosts';
 import { useIsShown } from '../../navigation/use_mounted';
 import {
@@ -31,7 +31,9 @@ export function ScoreHistorySheet({
   onDelete,
   onChanged,
   close,
+  titleId,
 }: {
+  titleId: string;
   group: ScoreGroup;
   canDelete: boolean;
   onDelete: DeleteSavedScore;
@@ -42,7 +44,6 @@ export function ScoreHistorySheet({
   const current = useRef(group.entries);
   const [busy, setBusy] = useState<ReadonlySet<SavedScoreMap>>(new Set());
   const isShown = useIsShown();
-  const titleId = useId();
 
   const remove = async (entry: SavedScoreMap) => {
     if (busy.has(entry)) return;
@@ -65,12 +66,7 @@ export function ScoreHistorySheet({
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      sx={{ maxHeight: '78dvh', display: 'flex', flexDirection: 'column' }}
-    >
+    <Box sx={{ maxHeight: '78dvh', display: 'flex', flexDirection: 'column' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2, pt: 2, pb: 1.5 }}>
         <HistoryIcon sx={{ color: '#1F5847' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

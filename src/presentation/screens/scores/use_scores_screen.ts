@@ -8,7 +8,7 @@ import type { PatientScoreInput, SavedScore } from '../../../data/local/patient_
 import { SyncService } from '../../../data/sync/sync_service';
 import { showSnackBar } from '../../hosts';
 import { useIsShown } from '../../navigation/use_mounted';
-import { computeResult, inputId, inputMaps, inputType, isSavable, todayText, valueText } from './calculator_model';
+import { computeResult, fieldText, inputId, inputMaps, inputType, isSavable, todayText } from './calculator_model';
 import { type CatalogSummary, filterScores, MAX_LISTED } from './catalog_filter';
 import { gatherPrefill, loadCatalog, loadSavedScores, loadScoreSpec, type ScoresDeps } from './scores_data';
 
@@ -114,7 +114,7 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
       const fieldTexts: Record<string, string> = {};
       for (const input of inputMaps(definition)) {
         const type = inputType(input);
-        if (type === 'number' || type === 'date') fieldTexts[inputId(input)] = valueText(start[inputId(input)]);
+        if (type === 'number' || type === 'date') fieldTexts[inputId(input)] = fieldText(start[inputId(input)]);
       }
       setSpec(definition);
       setValues(start);
