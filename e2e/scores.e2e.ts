@@ -93,6 +93,7 @@ test('offline: each quick pick opens and computes; a score saved into the record
   await route.getByLabel('Pression artérielle systolique ≤ 100 mmHg').tap();
   expectEqual(await outputValues(page), ['2 / 3'], 'résultat qSOFA');
   await expectAccessible(page, 'calculateur qSOFA');
+  await route.getByText('RÉSULTAT CALCULÉ').scrollIntoViewIfNeeded();
   await shot(page, 'record-qsofa');
   await save.tap();
   await waitForText(page, 'Score enregistré dans le dossier.');
@@ -153,6 +154,8 @@ test('a score prefilled from the record shows its badges and the right result; a
   expectEqual((await route.locator('[data-highlighted="true"]').count()) > 0, true, 'une ligne de la grille surlignée');
   await expectAccessible(page, 'calculateur pré-rempli');
   await shot(page, 'prefilled');
+  await route.getByText("GRILLE D'INTERPRÉTATION").scrollIntoViewIfNeeded();
+  await shot(page, 'prefilled-grid');
 
   // An age outside the plausible range: the message, no result, no saving.
   const age = route.getByLabel('Âge (ans)');
@@ -166,6 +169,7 @@ test('a score prefilled from the record shows its badges and the right result; a
     await route.getByRole('button', { name: 'Enregistrer dans le dossier' }).isDisabled(),
     'pas d’enregistrement',
   );
+  await route.getByText('RÉSULTAT CALCULÉ').scrollIntoViewIfNeeded();
   await shot(page, 'out-of-range');
   // "Réinitialiser" brings back the defaults without the prefill.
   await route.getByRole('button', { name: 'Réinitialiser' }).tap();

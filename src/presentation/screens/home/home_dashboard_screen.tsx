@@ -128,7 +128,8 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
                   inset: 0,
                   overflowY: 'auto',
                   overflowX: 'hidden',
-                  visibility: shown ? 'visible' : 'hidden',
+                  // 'inherit', not 'visible': under a pushed page the whole shell stays hidden
+                  visibility: shown ? 'inherit' : 'hidden',
                 }}
               >
                 {content}

@@ -58,7 +58,8 @@ export function ScoresScreen({
   ) : (
     <Box
       onPointerDown={hidePanelOnTapOutside}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}
+      // room at the end for the quick-actions button floating over the page
+      sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}
       data-testid="scores-body"
     >
       <ScoresSearchCard
