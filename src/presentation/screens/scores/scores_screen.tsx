@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useMemo, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useNavigator } from '../../navigation/app_navigator';
@@ -8,7 +8,7 @@ import { QuickPicker } from './quick_picker';
 import { SavedScoresCard } from './saved_scores_card';
 import { ScoreCalculator } from './score_calculator';
 import { ScoresSearchCard } from './scores_search_card';
-import { defaultScoresPageDeps, type ScoresPageDeps, useScoresScreen } from './use_scores_screen';
+import { defaultScoresPageDeps, LOAD_FAILED_TEXT, type ScoresPageDeps, useScoresScreen } from './use_scores_screen';
 
 export interface ScoresScreenProps {
   /** True as the home shell's section: no app bar or bottom bar of its own, no saved scores. */
@@ -62,6 +62,18 @@ export function ScoresScreen({
       sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}
       data-testid="scores-body"
     >
+      {model.loadFailed && (
+        <Alert
+          severity="error"
+          action={
+            <Button color="inherit" size="small" onClick={() => void model.loadData()}>
+              Réessayer
+            </Button>
+          }
+        >
+          {LOAD_FAILED_TEXT}
+        </Alert>
+      )}
       <ScoresSearchCard
         cardRef={searchCard}
         inputRef={searchInput}

@@ -61,6 +61,7 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
   );
 
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [catalogue, setCatalogue] = useState<CatalogSummary[]>([]);
   const [specialties, setSpecialties] = useState<string[]>([]);
   const [saved, setSaved] = useState<SavedScore[]>([]);
@@ -85,6 +86,7 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
 
   const loadData = useCallback(async () => {
     setLoading(true);
+    setLoadFailed(false);
     try {
       const { catalogue: list, specialties: names } = await loadCatalog(deps);
       const savedScores = scope === null ? [] : await loadSavedScores(deps, scope);
@@ -94,7 +96,7 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
       setSaved(savedScores);
     } catch (error) {
       console.debug(`scores loadData: ${error}`);
-      if (isShown()) notice(LOAD_FAILED_TEXT);
+      if (isShown()) setLoadFailed(true);
     } finally {
       if (isShown()) setLoading(false);
     }
@@ -221,6 +223,7 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
   return {
     isPatientMode,
     loading,
+    loadFailed,
     specialties,
     saved,
     query,
