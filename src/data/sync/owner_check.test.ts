@@ -41,6 +41,8 @@ describe('the owner of the local data before a pass', () => {
     );
     const result = await h.engine.syncNow();
     expect(result).toEqual({ success: false, signed_out: true, message: LOCAL_DATA_SWITCH_FAILED });
+    // the page shown hears of it, whichever trigger started the pass
+    expect(h.engine.signedOut.value).toBe(LOCAL_DATA_SWITCH_FAILED);
     expect(h.api.syncRequests).toEqual([]);
     expect(await h.storage.getAuthToken()).toBeNull();
     expect(await readLocalDataOwner(driver)).toBe('alice');

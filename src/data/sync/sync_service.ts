@@ -55,6 +55,12 @@ export class SyncService implements PassHost {
   readonly failedCount = new ValueNotifier<number>(0);
   readonly pendingConflicts = new ValueNotifier<Record<string, unknown>[]>([]);
   readonly idMappings = new ValueNotifier<Record<string, unknown>>({});
+  /**
+   * Set to the message to show when a pass ended the session because the
+   * local data could not be handed over to the signed-in account; the page
+   * shown takes the user back to the login page and sets it back to null.
+   */
+  readonly signedOut = new ValueNotifier<string | null>(null);
 
   running = false;
   lastSuccessfulSync: Date | null = null;
@@ -119,7 +125,9 @@ export class SyncService implements PassHost {
 
   private async _gatedPass(forceFull: boolean): Promise<SyncResult> {
     const refused = await this._gate();
-    return refused ?? this._performSync(forceFull);
+    const result = refused ?? (await this._performSync(forceFull));
+    if (result.signed_out === true) this.signedOut.value = typeof result.message === 'string' ? result.message : '';
+    return result;
   }
 
   /** One pass, without the scheduling: only `syncNow` starts it. It never ends with an error. */

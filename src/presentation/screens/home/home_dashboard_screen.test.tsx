@@ -198,7 +198,7 @@ describe('manual synchronisation', () => {
     services.sync.syncNow.mockResolvedValue({ success: false, offline: true });
     renderShell(3);
     await frame();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
     await screen.findByText('Mode hors-ligne : données enregistrées localement.');
     act(() => clearSnackBars());
     await waitFor(() => expect(screen.queryByText('Mode hors-ligne : données enregistrées localement.')).toBeNull());
@@ -216,7 +216,7 @@ describe('manual synchronisation', () => {
     services.sync.syncNow.mockResolvedValue({ success: true, errors: { 'u-1': 'refus', 'u-2': 'refus' } });
     renderShell(3);
     await frame();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
     const message = await screen.findByText('Synchronisation partielle : 2 action(s) en échec.');
     fireEvent.click(within(message.closest('.MuiSnackbarContent-root') as HTMLElement).getByText('Détails'));
     const sheet = await screen.findByRole('dialog', { name: 'File de synchronisation' });
@@ -281,7 +281,7 @@ describe('logout', () => {
     const passes = services.sync.syncNow.mock.calls.length;
     const dueChecks = services.sync.syncIfDue.mock.calls.length;
     expect(quickButton()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate', hidden: true }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/, hidden: true }));
     act(() => {
       lifecycle.background();
       lifecycle.resume();
@@ -301,5 +301,19 @@ describe('logout', () => {
     expect(appNavigatorKey.currentState?.routes.value).toHaveLength(1);
     expect(sessionEnding.value).toBe(false);
     logged.mockRestore();
+  });
+
+  it('a pass that ended the session stops the engine and shows the login page with its message', async () => {
+    renderShell(1);
+    await frame();
+    act(() => {
+      services.sync.signedOut.value = 'Les données locales appartiennent à un autre compte.';
+    });
+    expect(await screen.findByText('Les données locales appartiennent à un autre compte.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(services.sync.abortAndResetForLogout).toHaveBeenCalledTimes(1);
+    expect(services.sync.signedOut.value).toBeNull();
+    expect(appNavigatorKey.currentState?.routes.value).toHaveLength(1);
+    expect(quickButton()).toBeNull();
   });
 });

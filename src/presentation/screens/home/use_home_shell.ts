@@ -73,6 +73,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
   const [userName, setUserName] = useState('');
   const showTasksRef = useRef(showTasks);
   showTasksRef.current = showTasks;
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
 
   const actions = useRef<HomeShellActions | null>(null);
   if (!actions.current) {
@@ -177,6 +179,26 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       });
     };
 
+    // A pass found the local data could not be handed over to this session's account and ended it:
+    // the engine stops, and the user signs in again from the login page, which says why.
+    const onSignedOut = () => {
+      const message = sync.signedOut.value;
+      if (message === null || !isShown() || !registration.isTop() || sessionEnding.value) return;
+      sync.signedOut.value = null;
+      sessionEnding.value = true;
+      GlobalQuickActionsFab.visibleNotifier.value = false;
+      closeAllModals();
+      clearSnackBars();
+      void sync
+        .abortAndResetForLogout()
+        .catch((error) => console.error('Home: stopping the synchronisation failed', error))
+        .finally(() => {
+          sessionEnding.value = false;
+          const nav = navigatorRef.current;
+          if (nav.mounted) void nav.pushAndRemoveAll(createElement(LoginScreen, { infoMessage: message }));
+        });
+    };
+
     let watcher: WatcherHandle | null = null;
     const startWatcher = () => {
       if (!sessionEnding.value) watcher = sync.startAutoSyncWatcher();
@@ -198,6 +220,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
     reload('profile load', () => handles.profile.current?.loadUser());
     const stopTapped = tapped.addListener(onNotificationTapped);
     const stopConflicts = sync.pendingConflicts.addListener(onPendingConflictsChanged);
+    const stopSignedOut = sync.signedOut.addListener(onSignedOut);
     reload('outbox count', () => sync.refreshPendingCount());
     startWatcher();
     // Only the shell on top runs the watcher: one shown again after the one above it closed takes it back.
@@ -215,11 +238,13 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       reload('update check', () => handles.banner.current?.checkAppUpdate());
       // conflicts left by a pass that ran before this shell existed
       onPendingConflictsChanged();
+      onSignedOut();
     });
 
     return () => {
       stopQuickData();
       stopConflicts();
+      stopSignedOut();
       stopTapped();
       stopBecameTop();
       if (watcher) sync.stopAutoSyncWatcher(watcher);

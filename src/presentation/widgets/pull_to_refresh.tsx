@@ -1,0 +1,76 @@
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+
+/** How far the finger must pull the top of the list down before a release refreshes. */
+export const PULL_THRESHOLD_PX = 64;
+
+/**
+ * The scrolling body of a page that the user pulls down from its top to
+ * reload. A refresh button in the page's app bar does the same with a mouse.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  label = 'Tirer pour actualiser',
+}: {
+  onRefresh: () => Promise<unknown> | undefined;
+  children: ReactNode;
+  label?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const release = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < PULL_THRESHOLD_PX || refreshing) return;
+    setRefreshing(true);
+    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      aria-busy={refreshing || undefined}
+      onTouchStart={(e) => {
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        const distance = e.touches[0].clientY - start.current;
+        setPull(distance > 0 ? Math.min(distance, PULL_THRESHOLD_PX * 1.5) : 0);
+      }}
+      onTouchEnd={release}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box
+          role="status"
+          aria-label={refreshing ? 'Actualisation…' : label}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: refreshing ? 48 : pull,
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
