@@ -169,6 +169,7 @@ test('a score prefilled from the record shows its badges and the right result; a
     await route.getByRole('button', { name: 'Enregistrer dans le dossier' }).isDisabled(),
     'pas d’enregistrement',
   );
+  await expectAccessible(page, 'valeur hors plage');
   await route.getByText('RÉSULTAT CALCULÉ').scrollIntoViewIfNeeded();
   await shot(page, 'out-of-range');
   // "Réinitialiser" brings back the defaults without the prefill.

@@ -155,6 +155,8 @@ export function ScoreInputCard({ input, value, text, badge, issue, onValue, onTe
         error={issue !== undefined}
         helperText={issue}
         slotProps={{
+          // darker than the theme's red, so the message reads on white
+          formHelperText: { sx: { '&.Mui-error': { color: '#B91C1C' } } },
           htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
           input: negative
             ? {
