@@ -60,6 +60,11 @@ describe('catalogue', () => {
     await db.saveScoresCatalogBatch([summary('srv_old')]);
     await loadCatalog(deps);
     expect(await slugs()).toEqual(['tv_glasgow', 'srv_a']);
+    // The same list again is not written again.
+    const save = vi.spyOn(db, 'saveScoresCatalogBatch');
+    await loadCatalog(deps);
+    expect(api.fetchScoresCatalog).toHaveBeenCalledTimes(2);
+    expect(save).not.toHaveBeenCalled();
     expect((await loadScoreSpec(deps, 'tv_glasgow'))?.inputs).toBeDefined();
     expect(api.fetchScoreDetail).not.toHaveBeenCalled();
     // A summary is not a document: the server's detail is asked for.

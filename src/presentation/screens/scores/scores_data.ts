@@ -76,6 +76,19 @@ async function withDefinitions(deps: ScoresDeps, entries: readonly unknown[]): P
   return out;
 }
 
+const SUMMARY_KEYS = ['slug', 'title', 'specialty', 'category', 'engine'] as const;
+const summaryText = (entries: readonly unknown[]) =>
+  entries
+    .filter(isMap)
+    .map((e) => SUMMARY_KEYS.map((k) => textOr(e, k, '')).join('\u0001'))
+    .sort()
+    .join('\u0002');
+
+/** Whether the server lists exactly the scores stored (a server score without a document stays as it is). */
+function sameCatalogue(server: readonly unknown[], stored: readonly CatalogSummary[]): boolean {
+  return summaryText(server) === summaryText(stored);
+}
+
 /**
  * The local catalogue and its specialties, refreshed first when it is empty
  * or holds a score that is not built in: from the server's list, or, when the
@@ -91,8 +104,11 @@ export async function loadCatalog(deps: ScoresDeps): Promise<CatalogState> {
   let stored = false;
   try {
     if (server.length > 0) {
-      await deps.db.saveScoresCatalogBatch(await withDefinitions(deps, server));
-      stored = true;
+      // The same list as stored is not written again: the table holds it already, documents included.
+      if (!sameCatalogue(server, catalogue)) {
+        await deps.db.saveScoresCatalogBatch(await withDefinitions(deps, server));
+        stored = true;
+      }
     } else if (catalogue.length === 0) {
       const embedded = (await deps.embeddedScores()).filter(isMap).map((e) => ({ ...e }));
       if (embedded.length > 0) {
