@@ -76,7 +76,8 @@ async function withDefinitions(deps: ScoresDeps, entries: readonly unknown[]): P
   return out;
 }
 
-const SUMMARY_KEYS = ['slug', 'title', 'specialty', 'category', 'engine'] as const;
+// The texts the page shows and filters on; the stored category and engine may carry the store's defaults.
+const SUMMARY_KEYS = ['slug', 'title', 'specialty'] as const;
 const summaryText = (entries: readonly unknown[]) =>
   entries
     .filter(isMap)
