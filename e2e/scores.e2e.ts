@@ -188,8 +188,22 @@ test("a server-only score is opened from the server's detail, and cannot be open
   const section = page.locator('[data-section="6"]');
   const search = section.getByRole('textbox', { name: 'Rechercher un score' });
   await search.tap();
+  const results = section.getByRole('region', { name: 'Résultats de la recherche' });
+  await results.getByRole('button').first().waitFor();
+  expectEqual(await results.getByRole('button').count(), 50, 'au plus 50 résultats');
+  // A specialty narrows the list to its own scores; the search text narrows it further.
+  await section.getByRole('combobox').tap();
+  await page.getByRole('option', { name: 'Toxicologie' }).tap();
+  await results.getByText('Trou osmolaire').waitFor();
+  expectEqual(await results.getByRole('button').count(), 1, 'une seule entrée en toxicologie');
+  await search.fill('glasgow');
+  await results.getByText('Aucun outil trouvé.').waitFor();
+  await expectAccessible(page, 'recherche des scores');
+  await shot(page, 'search');
+  await section.getByRole('combobox').tap();
+  await page.getByRole('option', { name: 'Toutes spécialités' }).tap();
   await search.fill('OSMOL');
-  await section.getByRole('region', { name: 'Résultats de la recherche' }).getByText('Trou osmolaire').tap();
+  await results.getByText('Trou osmolaire').tap();
   await section.getByRole('heading', { level: 2, name: 'Trou osmolaire' }).waitFor({ timeout: 10_000 });
   await section.getByLabel('Osmolalité mesurée (mOsm/kg)').fill('320');
   await section.getByLabel('Natrémie (mmol/L)').fill('140');
