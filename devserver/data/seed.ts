@@ -298,6 +298,29 @@ export function seedDemo(state: DevState, password: string): DevUser {
 
   patient(r, { alias: 'Marc A.', age: 81, sexe: 'M', est_archive: true });
   task(r, 'Relire le cours sur les pneumopathies', null, null);
+  // entered on the web: a date alone
+  task(r, 'Préparer la présentation du staff', null, day(2), 'haute');
+
+  const gardeBinder = r.nextId();
+  r.noteBinders.set(
+    gardeBinder,
+    r.touch({ id: gardeBinder, nom: 'Gardes', est_defaut: false, est_archive: false, updated_at: 0 }),
+  );
+  const gardeNote = r.nextId();
+  r.notes.set(
+    gardeNote,
+    r.touch({
+      id: gardeNote,
+      client_uuid: crypto.randomUUID(),
+      titre: 'Garde du samedi',
+      contenu: 'Douleur thoracique atypique : ECG et troponines répétés, sortie avec consignes.',
+      classeur_id: gardeBinder,
+      date: day(-1),
+      service: 'Urgences',
+      created_at: at(-1, '23:10'),
+      updated_at: 0,
+    }),
+  );
 
   const noteId = r.nextId();
   r.notes.set(

@@ -31,8 +31,6 @@ const PATIENT_KEYS = [
   'antecedents_familiaux',
   'antecedents_gynecologiques',
   'antecedents_obstetricaux',
-  'modele_fiche_catalog',
-  'modele_dossier_catalog',
 ];
 
 describe('clinical documents of the demo ward', () => {
@@ -51,7 +49,7 @@ describe('clinical documents of the demo ward', () => {
     ]);
     const latest = doc.latest_measures as Record<string, { label: string; value: string }[]>;
     expect(latest.constantes.find((m) => m.label === 'Température')?.value).toBe('37.4');
-    expect((doc.modele_fiche_catalog as unknown[]).length).toBeGreaterThan(0);
+    expect(doc.modele_fiche_catalog).toBeUndefined();
   });
 
   it('answers the stay bundle with grouped measures newest first, its updates and saved scores', async () => {

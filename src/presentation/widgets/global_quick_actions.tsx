@@ -8,7 +8,13 @@ import { useValueNotifier, ValueNotifier } from '../../core/notifier';
 import { sessionEnding } from '../app/session_ending';
 import { useAnyModalOpen } from '../hosts/modal_host';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator_state';
-import { openQuickNote, openQuickTask } from './global_quick_actions_sheets';
+
+/** The quick sheets, and the data layer under them, load on the first tap: the login page does without them. */
+const sheets = () => import('./global_quick_actions_sheets');
+const openQuickNote = async (navigator: NavigatorState, onSaved: () => void) =>
+  (await sheets()).openQuickNote(navigator, onSaved);
+const openQuickTask = async (navigator: NavigatorState, onSaved: () => void) =>
+  (await sheets()).openQuickTask(navigator, onSaved);
 
 /** The two app-wide notifiers of the quick actions; never drawn itself. */
 export const GlobalQuickActionsFab = {
@@ -70,11 +76,14 @@ export function GlobalQuickActionsOverlay({
     if (!visible) setExpanded(false);
   }, [visible]);
 
-  const run = (action: (navigator: NavigatorState) => void) => {
+  const raise = () => {
+    GlobalQuickActionsFab.dataChangedNotifier.value += 1;
+  };
+  const run = (action: (navigator: NavigatorState, onSaved: () => void) => Promise<void>) => {
     setExpanded(false);
     const navigator = navigatorKey.currentState;
     if (!navigator?.mounted || sessionEnding.value) return;
-    action(navigator);
+    void action(navigator, raise);
   };
 
   return (

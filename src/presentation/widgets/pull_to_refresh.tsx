@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { useIsShown } from '../navigation/use_mounted';
 
 /** How far the finger must pull the top of the list down before a release refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -7,28 +8,52 @@ export const PULL_THRESHOLD_PX = 64;
 /**
  * The scrolling body of a page that the user pulls down from its top to
  * reload. A refresh button in the page's app bar does the same with a mouse.
+ * `scrollRef` receives the scrolling element (for a list virtualiser).
  */
 export function PullToRefresh({
   onRefresh,
   children,
   label = 'Tirer pour actualiser',
+  scrollRef,
 }: {
   onRefresh: () => Promise<unknown> | undefined;
   children: ReactNode;
   label?: string;
+  scrollRef?: Ref<HTMLDivElement | null>;
 }) {
+  const isShown = useIsShown();
   const scroller = useRef<HTMLDivElement>(null);
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // the distance as last moved, read at release: the release may come before that move was drawn
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
 
   const release = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < PULL_THRESHOLD_PX || refreshing) return;
+    if (distance < PULL_THRESHOLD_PX || running.current) return;
+    running.current = true;
     setRefreshing(true);
-    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
+    let refresh: Promise<unknown> | undefined;
+    try {
+      refresh = onRefresh();
+    } catch {
+      refresh = undefined;
+    }
+    void Promise.resolve(refresh)
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        if (isShown()) setRefreshing(false);
+      });
   };
 
   return (
