@@ -175,9 +175,15 @@ export function useScoresScreen(record: ScoresRecordContext, deps: ScoresPageDep
     if (spec !== null) initCalculator(spec, {});
   }, [spec, initCalculator]);
 
+  /** Rows whose deletion runs: a second tap on the same row does nothing. */
+  const deleting = useRef(new Set<number>());
   const deleteSavedScore = useCallback(
     async (row: SavedScore) => {
-      const ok = await deps.deleteScore(integerOrNull(row.local_id), integerOrNull(row.server_id));
+      if (deleting.current.has(row.local_id)) return;
+      deleting.current.add(row.local_id);
+      const ok = await deps
+        .deleteScore(integerOrNull(row.local_id), integerOrNull(row.server_id))
+        .finally(() => deleting.current.delete(row.local_id));
       if (ok) deps.notifyQueued();
       else if (isShown()) notice(DELETE_FAILED_TEXT);
       if (isShown()) await loadData();
