@@ -203,6 +203,9 @@ describe('organisation', () => {
     expect(doc.patient_tasks).toEqual(
       expect.arrayContaining([expect.objectContaining({ id: task.id, complete: true })]),
     );
+    // the patient page unticks through the same call
+    expect(await h.client.completeTask(String(task.id))).toBe(true);
+    expect(r.tasks.get(String(task.id))).toMatchObject({ complete: false, completed_at: null });
   });
 
   it('answers the update check without a token, and announces the version the test flags choose', async () => {

@@ -128,7 +128,7 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
                   inset: 0,
                   overflowY: 'auto',
                   overflowX: 'hidden',
-                  // 'inherit', not 'visible': under a pushed page the whole shell stays hidden
+                  // the shown section inherits its page's visibility, so nothing of it shows through a page pushed above
                   visibility: shown ? 'inherit' : 'hidden',
                 }}
               >
