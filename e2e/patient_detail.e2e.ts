@@ -91,8 +91,8 @@ test('a server patient opens offline from its cache, with its tasks, stay, measu
   await openTab(page, 'Antécédents');
   await waitForText(page, 'Hypertension artérielle');
   await waitForText(page, 'Année : 2015 • Indication : Lithiase');
-  // "F" is not "femme" for this page: the three general groups only
-  expectEqual(await topRoute(page).getByText('Antécédents Gynécologiques').count(), 0, 'groupes gynécologiques');
+  // "F" reads as a woman, as on her card: the women's groups are offered too
+  expectEqual(await topRoute(page).getByText('Antécédents Gynécologiques').count(), 1, 'groupes gynécologiques');
   await shot(page, 'antecedents');
   await expectAccessible(page, 'patient (antécédents)');
 });
