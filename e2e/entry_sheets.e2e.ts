@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { screenshot, signInAsDemo } from './demo_session';
 import { appQuery, expectEqual, expectTrue, poll, test } from './harness';
+import { topRoute } from './home';
 
 /**
  * The entry sheets opened on a record through the browser-test hook, as the
@@ -161,6 +162,29 @@ test('each kind of measure added offline reaches the cached stay and the score p
   expectEqual(value('constante:temperature'), 38.9, 'température du pré-remplissage');
   expectEqual(value('constante:poids'), 64, 'poids du pré-remplissage');
   expectEqual(value('bio:creatinine'), 130, 'créatinine du pré-remplissage');
+
+  // the scores page of the stay prefills the new weight
+  await poll(
+    async () => (await appQuery<{ n: number }>(page, 'SELECT COUNT(*) AS n FROM scores_catalog_ref'))[0].n,
+    (n) => n > 0,
+    'catalogue des scores en local',
+    30_000,
+  );
+  await page.evaluate((r) => window.__tavelinScores!.openForRecord(r), {
+    patientId: stay.patient_id,
+    hospitalisationId: stay.id,
+    patientName: 'Lucie M.',
+  });
+  const scores = topRoute(page);
+  await scores.getByRole('heading', { name: 'Scores · Lucie M.' }).waitFor();
+  await scores.getByRole('button', { name: 'Cockcroft-Gault', exact: true }).tap();
+  await scores.getByRole('heading', { level: 2, name: 'Clairance de la créatinine — Cockcroft-Gault' }).waitFor();
+  await scores
+    .getByText(/^Pré-rempli · /)
+    .first()
+    .waitFor();
+  expectEqual(await scores.getByLabel('Poids (kg)').inputValue(), '64', 'poids pré-rempli dans le score');
+  await screenshot(page, 'measure-score-prefill');
 });
 
 test('a drug prescription with two lines is kept offline in the stay', async ({ page, context }) => {
