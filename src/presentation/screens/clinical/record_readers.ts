@@ -136,10 +136,7 @@ export function readHeader(
 
 // ── record and diagnostic tab ────────────────────────────────────────────
 
-export interface Diagnosis {
-  pathologie_nom: string;
-  precision: string;
-}
+export type Diagnosis = { pathologie_nom: string; precision: string; [key: string]: unknown };
 
 function diagnosisFrom(value: unknown): Diagnosis | null {
   if (!isMap(value) || isBlank(value.pathologie_nom)) return null;
