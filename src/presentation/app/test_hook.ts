@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
+import { installRecordE2EHook } from '../screens/clinical/record_e2e_hook';
 import { E2EPushedPage } from './e2e_pushed_page';
 
 export interface TavelinAppTestHook {
@@ -23,6 +24,7 @@ declare global {
  * reminder state and push a plain page.
  */
 export function installAppTestHook(): void {
+  installRecordE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),
     tappedPayload: () => NotificationService.tappedPayload.value,

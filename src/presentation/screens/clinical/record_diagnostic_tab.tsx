@@ -3,16 +3,8 @@ import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import SummarizeIcon from '@mui/icons-material/Summarize';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Button,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Collapse, IconButton, Tooltip, Typography } from '@mui/material';
+import { useId, useState } from 'react';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { ClinicalModals } from '../../widgets/clinical_modals/clinical_modals';
 import { ClinicalStructuredFieldsView } from '../../widgets/clinical_structured_fields_view';
@@ -64,42 +56,47 @@ function PartCard({
   stateLabel: string | null;
   onEdit: (() => void) | null;
 }) {
+  const [expanded, setExpanded] = useState(true);
+  const bodyId = useId();
   const hasText = part.text.trim() !== '';
   return (
-    <Accordion
-      defaultExpanded
-      disableGutters
-      sx={{ border: '1px solid #E2E8F0', borderRadius: '12px !important', '&:before': { display: 'none' } }}
-    >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ '& .MuiAccordionSummary-content': { gap: 1, my: 1 } }}>
-        <Box
-          sx={{
-            width: 30,
-            height: 30,
-            flexShrink: 0,
-            borderRadius: 1.5,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: `${accent}1A`,
-            color: accent,
-          }}
+    <Box component="article" sx={{ bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
+        <ButtonBase
+          onClick={() => setExpanded(!expanded)}
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, p: 1.5, textAlign: 'left' }}
         >
-          <ArticleIcon sx={{ fontSize: 18 }} />
-        </Box>
-        <Typography component="h4" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, alignSelf: 'center' }}>
-          {part.name}
-        </Typography>
+          <Box
+            sx={{
+              width: 30,
+              height: 30,
+              flexShrink: 0,
+              borderRadius: 1.5,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: `${accent}1A`,
+              color: accent,
+            }}
+          >
+            <ArticleIcon sx={{ fontSize: 18 }} />
+          </Box>
+          <Typography component="h4" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
+            {part.name}
+          </Typography>
+          <ExpandMoreIcon
+            sx={{ color: '#64748B', transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 0.2s' }}
+          />
+        </ButtonBase>
         {onEdit && (
           <Tooltip title="Modifier cette rubrique">
             <IconButton
               size="small"
               aria-label={`Modifier cette rubrique : ${part.name}`}
               sx={{ color: accent }}
-              onClick={(e) => {
-                e.stopPropagation();
-                onEdit();
-              }}
+              onClick={onEdit}
             >
               <EditIcon fontSize="small" />
             </IconButton>
@@ -108,37 +105,31 @@ function PartCard({
         {stateLabel !== null && (
           <Box
             component="span"
-            sx={{
-              alignSelf: 'center',
-              px: 1,
-              borderRadius: 999,
-              bgcolor: '#E2E8F0',
-              color: '#334155',
-              fontSize: 12,
-              fontWeight: 600,
-            }}
+            sx={{ px: 1, borderRadius: 999, bgcolor: '#E2E8F0', color: '#334155', fontSize: 12, fontWeight: 600 }}
           >
             {stateLabel}
           </Box>
         )}
-      </AccordionSummary>
-      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {hasText && (
-          <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: '#F1F5F9' }}>
-            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{part.text}</Typography>
-          </Box>
-        )}
-        {part.fields.length > 0 ? (
-          <ClinicalStructuredFieldsView fields={part.fields} />
-        ) : (
-          !hasText && (
-            <Typography sx={{ fontSize: 14, fontStyle: 'italic', color: '#64748B' }}>
-              Aucune observation saisie pour cette rubrique.
-            </Typography>
-          )
-        )}
-      </AccordionDetails>
-    </Accordion>
+      </Box>
+      <Collapse in={expanded}>
+        <Box id={bodyId} sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {hasText && (
+            <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: '#F1F5F9' }}>
+              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{part.text}</Typography>
+            </Box>
+          )}
+          {part.fields.length > 0 ? (
+            <ClinicalStructuredFieldsView fields={part.fields} />
+          ) : (
+            !hasText && (
+              <Typography sx={{ fontSize: 14, fontStyle: 'italic', color: '#64748B' }}>
+                Aucune observation saisie pour cette rubrique.
+              </Typography>
+            )
+          )}
+        </Box>
+      </Collapse>
+    </Box>
   );
 }
 
@@ -170,7 +161,7 @@ export function RecordDiagnosticTab({
     const partId = part.id;
     if (partId === null) return;
     void ClinicalModals.showEditPartieModal({
-      fields: part.fields,
+      fields: part.editFields,
       currentText: part.text,
       freeEntry: part.freeText,
       partName: part.name,

@@ -49,14 +49,77 @@ function toneOf(result: OperationResult): Tone {
   return result.success ? 'success' : 'error';
 }
 
+/** Whether an outbox entry not yet sent names this record (its copy on the server lacks that change). */
+export function hasUnsentChange(
+  rows: readonly { payload?: unknown; entity?: unknown }[],
+  kind: RecordKind,
+  id: number,
+): boolean {
+  return rows.some((row) => {
+    let payload: unknown;
+    try {
+      payload = typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload;
+    } catch {
+      return false;
+    }
+    const p = mapOf(payload);
+    const named = (v: unknown) => v === id || v === String(id);
+    if (named(p[kind === 'consultation' ? 'consultation_id' : 'hospitalisation_id'])) return true;
+    if (named(p.target_id) && (p.target_type ?? p.entity_type) === kind) return true;
+    if (named(p.entity_id) && p.entity_type === kind) return true;
+    return row.entity === kind && named(p.temp_id);
+  });
+}
+
+export type ServerChange = 'close' | 'finalize';
+
+/** The change the server made, written into a cached bundle (copy). */
+export function applyServerChange(bundle: ClinicalBundle, kind: RecordKind, change: ServerChange, today: string) {
+  const next = { ...bundle } as Record<string, unknown>;
+  const record = { ...mapOf(next[kind]) };
+  if (change === 'close') {
+    if (kind === 'consultation') Object.assign(record, { cloturee: true, date_cloture: record.date_cloture ?? today });
+    else Object.assign(record, { en_cours: false, date_sortie: record.date_sortie ?? today });
+  } else if (kind === 'consultation') {
+    next.fiches_ui = (Array.isArray(next.fiches_ui) ? next.fiches_ui : []).map((f) =>
+      f && typeof f === 'object' ? { ...f, fiche_etat: 'finalise', fiche_etat_label: 'Finalisée' } : f,
+    );
+  } else {
+    record.dossier_etat = 'finalise';
+    next.hospitalisation_pending = false;
+  }
+  next[kind] = record;
+  return next as ClinicalBundle;
+}
+
+function todayText(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 /**
  * After the server accepted a close or a finalisation, the cached copy still
  * holds the former state: the record is fetched again and cached, so that the
- * cache-first reload shows the new state.
+ * cache-first reload shows the new state. While changes made on the phone
+ * wait in the outbox the server's copy lacks them: the accepted change is
+ * then written into the cached copy instead (as when the fetch gets no answer).
  */
-async function refreshAfterServerChange(services: RecordServices, kind: RecordKind, id: number): Promise<void> {
-  const bundle = await fetchBundle(services, kind, id);
-  if (bundle) await writeCache(services, kind, id, bundle);
+async function refreshAfterServerChange(
+  services: RecordServices,
+  kind: RecordKind,
+  id: number,
+  change: ServerChange,
+): Promise<void> {
+  const db = services.db();
+  const unsent = hasUnsentChange(await db.getAllSyncQueueItems(), kind, id);
+  const fetched = unsent ? null : await fetchBundle(services, kind, id);
+  if (fetched) {
+    await writeCache(services, kind, id, fetched);
+    return;
+  }
+  const cached = await readCache(services, kind, id);
+  if (cached) await writeCache(services, kind, id, applyServerChange(cached, kind, change, todayText()));
 }
 
 /**
@@ -77,7 +140,7 @@ export async function closeRecord(services: RecordServices, kind: RecordKind, id
     result =
       kind === 'consultation' ? await db.saveLocalCloseConsultation(id) : await db.saveLocalCloseHospitalisation(id);
   } else if (result.success) {
-    await refreshAfterServerChange(services, kind, id);
+    await refreshAfterServerChange(services, kind, id, 'close');
     await db.clearPatientOpenRecord(kind, id);
   }
   if (result.offline) await services.sync().refreshPendingCount();
@@ -110,7 +173,7 @@ export async function finalizeRecord(
     result =
       kind === 'consultation' ? await db.saveLocalFinalizeFiche(recordId) : await db.saveLocalFinalizeDossier(recordId);
   } else if (result.success) {
-    await refreshAfterServerChange(services, kind, recordId);
+    await refreshAfterServerChange(services, kind, recordId, 'finalize');
   }
   if (result.offline) await services.sync().refreshPendingCount();
   return { message: result.message || RECORD_TEXTS[kind].finalizeDone, tone: toneOf(result) };
@@ -136,6 +199,3 @@ export async function savePart(
   return { ok: result.success, message: result.message || 'Rubrique enregistrée localement.' };
 }
 
-export function bundleRecordId(bundle: unknown, kind: RecordKind): unknown {
-  return mapOf(mapOf(bundle)[kind]).id;
-}

@@ -154,19 +154,48 @@ export interface RecordPart {
   name: string;
   freeText: boolean;
   text: string;
+  /** The fields shown: the filled ones of `current_display`, else the part's own. */
   fields: unknown[];
+  /** The fields the part editor offers: every field of the part with its filled value, then filled fields it lacks. */
+  editFields: JsonMap[];
+}
+
+function fieldKey(field: JsonMap): string {
+  return isBlank(field.id) ? `nom:${textOf(field.nom_champ).trim().toLowerCase()}` : `id:${textOf(field.id)}`;
+}
+
+function sameField(a: JsonMap, b: JsonMap): boolean {
+  if (!isBlank(a.id) && !isBlank(b.id)) return textOf(a.id) === textOf(b.id);
+  const name = (f: JsonMap) => textOf(f.nom_champ ?? f.label).trim().toLowerCase();
+  return name(a) !== '' && name(a) === name(b);
+}
+
+function editableFieldsOf(own: unknown[], shown: unknown[]): JsonMap[] {
+  const filled = shown.filter(isMap);
+  const merged = own.filter(isMap).map((field) => {
+    const match = filled.find((f) => sameField(field, f));
+    if (!match) return { ...field };
+    return { ...field, value: 'value' in match ? match.value : match.valeur };
+  });
+  const seen = new Set(merged.map(fieldKey));
+  for (const f of filled) {
+    if (!merged.some((m) => sameField(m, f)) && !seen.has(fieldKey(f))) merged.push({ ...f });
+  }
+  return merged;
 }
 
 export function readPart(value: unknown): RecordPart {
   const part = mapOf(value);
   const display = mapOf(part.current_display);
   const shown = listOf(display.champs);
+  const own = listOf(part.champs);
   return {
     id: strictInt(part.id),
     name: isBlank(part.nom_partie) ? 'Rubrique' : textOf(part.nom_partie),
     freeText: part.saisie_libre === true,
     text: textOf(display.texte),
-    fields: shown.length > 0 ? shown : listOf(part.champs),
+    fields: shown.length > 0 ? shown : own,
+    editFields: editableFieldsOf(own, shown),
   };
 }
 

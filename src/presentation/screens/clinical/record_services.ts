@@ -25,6 +25,7 @@ export type RecordDb = Pick<
   | 'saveLocalHospitalisationCreation'
   | 'getModelesFiche'
   | 'savePatientDetailCache'
+  | 'getAllSyncQueueItems'
 >;
 
 /** What they use of the server. */
