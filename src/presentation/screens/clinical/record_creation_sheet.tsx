@@ -223,6 +223,7 @@ function CreationSheet({
     <EntrySheetFrame
       titleId={titleId}
       title={texts.title}
+      subtitle={texts.subtitle}
       icon={
         kind === 'consultation' ? (
           <MedicalServicesIcon sx={{ color: accent }} />
@@ -252,8 +253,7 @@ function CreationSheet({
         </>
       }
     >
-      <Typography sx={{ mt: -1, mb: 2, fontSize: 13, color: '#475569' }}>{texts.subtitle}</Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <TextField
           label={texts.dateLabel}
           value={localDateText(date)}

@@ -22,6 +22,7 @@ function useVisibleHeight(): number | null {
 export function EntrySheetFrame({
   titleId,
   title,
+  subtitle,
   icon,
   onClose,
   children,
@@ -29,6 +30,7 @@ export function EntrySheetFrame({
 }: {
   titleId: string;
   title: string;
+  subtitle?: string;
   icon?: ReactNode;
   onClose: () => void;
   children: ReactNode;
@@ -48,9 +50,12 @@ export function EntrySheetFrame({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         {icon}
-        <Typography id={titleId} component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700 }}>
-          {title}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {subtitle && <Typography sx={{ fontSize: 13, color: '#475569' }}>{subtitle}</Typography>}
+        </Box>
         <IconButton aria-label="Fermer" onClick={onClose}>
           <CloseIcon />
         </IconButton>
