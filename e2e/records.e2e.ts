@@ -47,10 +47,6 @@ async function outboxEntities(page: Page): Promise<string[]> {
   return rows.map((r) => r.entity);
 }
 
-async function tapButton(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).last().tap();
-}
-
 /** Every API call gets no answer (the connection is dropped); the app itself stays loaded. */
 function serverUnreachable(server: RunningDevServer) {
   server.faults.set(
@@ -67,7 +63,9 @@ async function appBarTitle(page: Page): Promise<string> {
 
 /** Edits the first field of a part through its sheet and saves it. */
 async function editPart(page: Page, partName: string, label: string, value: string) {
-  await topRoute(page).getByRole('button', { name: `Modifier cette rubrique : ${partName}` }).tap();
+  await topRoute(page)
+    .getByRole('button', { name: `Modifier cette rubrique : ${partName}` })
+    .tap();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByLabel(label, { exact: true }).fill(value);
   await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
@@ -83,10 +81,16 @@ async function editDiagnosis(page: Page, name: string, precision: string) {
   await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
 }
 
+/** The dialog shown above the page (bottom sheets are dialogs too: this is the centred one). */
+function centredDialog(page: Page) {
+  return page.locator('.MuiDialog-paper');
+}
+
 async function confirmDialog(page: Page, button: string) {
-  const dialog = page.getByRole('dialog');
+  const dialog = centredDialog(page);
   await dialog.waitFor();
   await dialog.getByRole('button', { name: button, exact: true }).tap();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 test('a server consultation: header and tabs; a part and the diagnosis kept offline; finalised and closed online', async ({
@@ -111,7 +115,7 @@ test('a server consultation: header and tabs; a part and the diagnosis kept offl
   await expectAccessible(page, 'consultation');
   await page.screenshot({ path: '.tmp/record-consultation.png' });
 
-  await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', 'Douleur thoracique à l\'effort');
+  await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', "Douleur thoracique à l'effort");
   expectEqual(await snackColor(page, 'Observations enregistrées hors ligne'), GREEN, 'couleur rubrique');
   await waitForText(page, "Douleur thoracique à l'effort");
   await editDiagnosis(page, 'Angor stable', 'à confirmer');
@@ -136,7 +140,11 @@ test('a server consultation: header and tabs; a part and the diagnosis kept offl
   await top.getByRole('button', { name: 'Clôturer la consultation' }).tap();
   await confirmDialog(page, 'Clôturer');
   expectEqual(await snackColor(page, 'Consultation clôturée.'), GREEN, 'couleur clôture');
-  await poll(() => header.getByText('Clôturée', { exact: true }).count(), (n) => n === 1, 'statut clôturé');
+  await poll(
+    () => header.getByText('Clôturée', { exact: true }).count(),
+    (n) => n === 1,
+    'statut clôturé',
+  );
   expectEqual(await top.getByRole('button', { name: 'Clôturer la consultation' }).count(), 0, 'bouton clôturer retiré');
   expectEqual(await top.getByRole('button', { name: 'Modifier', exact: true }).count(), 0, 'diagnostic verrouillé');
   expectTrue(demoRecords(server).consultations.get(consultation.id)?.cloturee === true, 'clôturée sur le serveur');
@@ -158,7 +166,7 @@ test('a consultation created offline: opened on its temporary identifier, edited
   serverUnreachable(server);
   await openCreation(page, 'consultation', ines.client_uuid);
   const sheet = page.getByRole('presentation').last();
-  await sheet.getByText('Création d\'une consultation médicale').waitFor();
+  await sheet.getByText("Création d'une consultation médicale").waitFor();
   await sheet.getByLabel('Motif', { exact: true }).fill('Toux persistante');
   await expectAccessible(page, 'nouvelle consultation');
   await page.screenshot({ path: '.tmp/record-creation-sheet.png' });
@@ -168,10 +176,17 @@ test('a consultation created offline: opened on its temporary identifier, edited
     OFFLINE_BLUE,
     'couleur création',
   );
-  await poll(() => appBarTitle(page), (t) => t === 'Consultation (hors-ligne)', 'titre hors-ligne');
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation (hors-ligne)',
+    'titre hors-ligne',
+  );
   const top = topRoute(page);
   await top.getByText('Mode hors-ligne (local)').waitFor();
-  expectTrue(await top.getByTestId('record-header').getByText('CONSULTATION (HORS-LIGNE)').isVisible(), 'type hors-ligne');
+  expectTrue(
+    await top.getByTestId('record-header').getByText('CONSULTATION (HORS-LIGNE)').isVisible(),
+    'type hors-ligne',
+  );
   const [row] = await appQuery<{ open_consultation_id: number }>(
     page,
     'SELECT open_consultation_id FROM patients WHERE id = ?',
@@ -190,7 +205,12 @@ test('a consultation created offline: opened on its temporary identifier, edited
   // the server comes back: the refresh button runs a pass and the page follows the server identifier
   server.faults.clear();
   await top.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
-  await poll(() => appBarTitle(page), (t) => t === 'Consultation', 'titre après synchronisation', 30_000);
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation',
+    'titre après synchronisation',
+    30_000,
+  );
   expectTrue(await top.getByText('Toux depuis trois semaines').isVisible(), 'rubrique gardée');
   expectTrue(await top.getByText('Bronchite aiguë').isVisible(), 'diagnostic gardé');
   expectEqual(await outboxEntities(page), [], 'file vide');
@@ -206,7 +226,214 @@ test('a consultation created offline: opened on its temporary identifier, edited
   // opened again on its temporary identifier after the mapping: the page takes the server identifier at once
   await top.getByRole('button', { name: 'Retour' }).tap();
   await pushRecord(page, 'consultation', tempId, 'Inès K.');
-  await poll(() => appBarTitle(page), (t) => t === 'Consultation', 'titre à la réouverture');
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation',
+    'titre à la réouverture',
+  );
   await topRoute(page).getByText('Toux depuis trois semaines').waitFor();
   expectTrue(!(await topRoute(page).getByText('Mode hors-ligne : données').isVisible()), 'pas d’erreur');
+});
+
+test('closing and finalising without an answer from the server are kept on the phone; a refused finalisation is shown as refused', async ({
+  page,
+  server,
+}) => {
+  const paul = patientNamed(server, 'Paul D.');
+  const consultation = demoRecords(server).openConsultation(paul.id)!;
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  await pushRecord(page, 'consultation', consultation.id, 'Paul D.');
+  const top = topRoute(page);
+  await top.getByRole('button', { name: 'Finaliser la fiche clinique' }).waitFor();
+
+  server.faults.set([{ pathPrefix: '/fiches-consultation/', status: 403, body: '{}', times: 1 }]);
+  await top.getByRole('button', { name: 'Finaliser la fiche clinique' }).tap();
+  await confirmDialog(page, 'Confirmer');
+  expectEqual(await snackColor(page, 'Impossible de finaliser la fiche (403).'), RED, 'couleur refus');
+  expectTrue(
+    await top.getByRole('button', { name: 'Finaliser la fiche clinique' }).isVisible(),
+    'toujours à finaliser',
+  );
+  expectEqual(await outboxEntities(page), [], 'rien en file après un refus');
+
+  serverUnreachable(server);
+  await top.getByRole('button', { name: 'Finaliser la fiche clinique' }).tap();
+  await confirmDialog(page, 'Confirmer');
+  expectEqual(
+    await snackColor(page, 'Fiche finalisée hors-ligne (sera synchronisée dès reconnexion).'),
+    OFFLINE_BLUE,
+    'couleur finalisation hors-ligne',
+  );
+  await poll(
+    () => top.getByRole('button', { name: 'Finaliser la fiche clinique' }).count(),
+    (n) => n === 0,
+    'bouton finaliser retiré',
+  );
+  await top.getByRole('button', { name: 'Clôturer la consultation' }).tap();
+  const dialog = centredDialog(page);
+  await dialog.getByText('Une fois clôturée, la consultation passe en lecture seule.').waitFor();
+  await expectAccessible(page, 'confirmation de clôture');
+  await dialog.getByRole('button', { name: 'Clôturer', exact: true }).tap();
+  await dialog.waitFor({ state: 'detached' });
+  expectEqual(
+    await snackColor(page, 'Consultation clôturée hors-ligne (sera synchronisée).'),
+    OFFLINE_BLUE,
+    'couleur clôture hors-ligne',
+  );
+  await poll(
+    () => top.getByTestId('record-header').getByText('Clôturée', { exact: true }).count(),
+    (n) => n === 1,
+    'statut clôturé',
+  );
+  expectEqual(await outboxEntities(page), ['finalize_fiche', 'close_consultation'], 'file');
+  expectTrue(demoRecords(server).consultations.get(consultation.id)?.cloturee === false, 'pas encore sur le serveur');
+
+  server.faults.clear();
+  await top.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
+  await poll(
+    () => outboxEntities(page),
+    (l) => l.length === 0,
+    'file envoyée',
+    30_000,
+  );
+  expectTrue(demoRecords(server).consultations.get(consultation.id)?.cloturee === true, 'clôturée sur le serveur');
+});
+
+test('a stay: its five tabs, finalised and closed online', async ({ page, server }) => {
+  const lucie = patientNamed(server, 'Lucie M.');
+  const stay = demoRecords(server).openHospitalisation(lucie.id)!;
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  await pushRecord(page, 'hospitalisation', stay.id, 'Lucie M.');
+  const top = topRoute(page);
+  await top.getByRole('button', { name: "Clôturer l'hospitalisation" }).waitFor();
+  expectEqual(await appBarTitle(page), 'Hospitalisation', 'titre');
+  for (const tab of ['Dossier & Diagnostic', 'Résumé', 'Mesures & Examens', 'Prescriptions', 'Mises à jour']) {
+    expectTrue(await top.getByRole('tab', { name: tab }).isVisible(), `onglet ${tab}`);
+  }
+  expectTrue(await top.getByText('Admission : ').isVisible(), 'admission');
+  expectTrue(await top.getByText("Rubriques du dossier d'hospitalisation").isVisible(), 'titre des rubriques');
+  await expectAccessible(page, 'hospitalisation');
+  await page.screenshot({ path: '.tmp/record-stay.png' });
+
+  await top.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
+  await confirmDialog(page, 'Confirmer');
+  expectEqual(await snackColor(page, 'Dossier hospitalier finalisé.'), GREEN, 'couleur finalisation');
+  await poll(
+    () => top.getByRole('button', { name: "Finaliser le dossier d'admission" }).count(),
+    (n) => n === 0,
+    'bouton finaliser retiré',
+  );
+  expectEqual(await top.getByRole('button', { name: /Modifier cette rubrique/ }).count(), 0, 'rubriques verrouillées');
+
+  await top.getByRole('button', { name: "Clôturer l'hospitalisation" }).tap();
+  await confirmDialog(page, 'Clôturer');
+  expectEqual(await snackColor(page, 'Hospitalisation clôturée.'), GREEN, 'couleur clôture');
+  await poll(
+    () => top.getByTestId('record-header').getByText('Clôturé', { exact: true }).count(),
+    (n) => n === 1,
+    'statut clôturé',
+  );
+  expectEqual(demoRecords(server).hospitalisations.get(stay.id)?.en_cours, false, 'clôturée sur le serveur');
+  const rows = await appQuery<{ has_open_hospitalisation: number }>(
+    page,
+    'SELECT has_open_hospitalisation FROM patients WHERE id = ?',
+    [lucie.id],
+  );
+  expectEqual(rows, [{ has_open_hospitalisation: 0 }], 'séjour ouvert du patient');
+});
+
+test('starting a record: an open one is closed only after asking; a refusal is shown; a lost reply opens the record the server made', async ({
+  page,
+  server,
+}) => {
+  const paul = patientNamed(server, 'Paul D.');
+  const previous = demoRecords(server).openConsultation(paul.id)!;
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+
+  // an open consultation: the server answers 409 and the user is asked
+  await openCreation(page, 'consultation', paul.client_uuid);
+  let sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
+  let dialog = centredDialog(page);
+  await dialog.getByText('Consultation en cours détectée').waitFor();
+  expectTrue(await dialog.getByText('Une consultation est déjà ouverte pour ce patient.').isVisible(), 'message');
+  await expectAccessible(page, 'consultation en cours détectée');
+  await dialog.getByRole('button', { name: 'Annuler' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+  expectTrue(await sheet.getByRole('button', { name: 'Créer la consultation' }).isVisible(), 'feuille gardée');
+  expectTrue(demoRecords(server).consultations.get(previous.id)?.cloturee === false, 'rien de clôturé');
+  await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
+  dialog = centredDialog(page);
+  await dialog.getByRole('button', { name: 'Clôturer et Créer' }).tap();
+  expectEqual(await snackColor(page, 'Consultation créée avec succès.'), GREEN, 'couleur création');
+  expectTrue(demoRecords(server).consultations.get(previous.id)?.cloturee === true, 'précédente clôturée');
+  expectTrue(demoRecords(server).openConsultation(paul.id)?.id !== previous.id, 'nouvelle ouverte');
+
+  // a refusal with a message: shown, nothing made on the phone
+  const ines = patientNamed(server, 'Inès K.');
+  server.faults.set([
+    { pathPrefix: `/patients/${ines.id}/consultations/create/`, status: 400, body: '{"detail":"Modèle refusé."}' },
+  ]);
+  await openCreation(page, 'consultation', ines.client_uuid);
+  sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
+  expectEqual(await snackColor(page, 'Modèle refusé.'), RED, 'couleur refus');
+  expectTrue(await sheet.getByRole('button', { name: 'Créer la consultation' }).isVisible(), 'feuille gardée');
+  expectEqual(await outboxEntities(page), [], 'rien en file');
+
+  // the reply is lost after the server made the record: that record is opened, none is made on the phone
+  // (the browser may send a POST again once over a fresh connection when the first gets an empty
+  // reply: that second one gets no answer either)
+  const create = `/patients/${ines.id}/consultations/create/`;
+  server.faults.set([
+    { pathPrefix: create, dropReplyAfterApply: true, times: 1 },
+    { pathPrefix: create, dropWithoutApply: true, times: 1 },
+  ]);
+  await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation',
+    'page de la consultation',
+    30_000,
+  );
+  const made = demoRecords(server).openConsultation(ines.id);
+  expectTrue(made !== null, 'consultation du serveur');
+  expectEqual(demoRecords(server).consultationsOf(ines.id).length, 2, 'une seule consultation de plus');
+  expectEqual(await outboxEntities(page), [], 'rien en file');
+  await topRoute(page).getByText('Inès K.').waitFor();
+});
+
+test('the template selector: search, preview and choice', async ({ page, server }) => {
+  const ines = patientNamed(server, 'Inès K.');
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  await openCreation(page, 'hospitalisation', ines.client_uuid);
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('button', { name: /Modèle de dossier \*/ }).tap();
+  const selector = page.getByTestId('template-selector');
+  await selector.getByRole('heading', { name: 'Choisir un modèle de dossier' }).waitFor();
+  const cards = selector.getByTestId('template-card');
+  const total = await cards.count();
+  expectTrue(total >= 1, 'modèles');
+  expectTrue(await selector.getByText('Actuel').isVisible(), 'modèle actuel');
+  await expectAccessible(page, 'sélecteur de modèle');
+  await page.screenshot({ path: '.tmp/template-selector.png' });
+  await selector.getByLabel('Rechercher un modèle').fill('zzz introuvable');
+  await selector.getByText('Aucun modèle trouvé').waitFor();
+  expectTrue(await selector.getByText(`0 / ${total}`).isVisible(), 'compteur');
+  await selector.getByRole('button', { name: 'Effacer la recherche' }).tap();
+  await poll(
+    () => cards.count(),
+    (n) => n === total,
+    'liste rétablie',
+  );
+  await selector
+    .getByRole('button', { name: /^Aperçu de / })
+    .first()
+    .tap();
+  await selector.getByText('Détail des rubriques et champs').waitFor();
+  await expectAccessible(page, 'aperçu du modèle');
+  await page.screenshot({ path: '.tmp/template-preview.png' });
+  await selector.getByRole('button', { name: 'Sélectionner ce modèle' }).tap();
+  await selector.waitFor({ state: 'detached' });
+  await sheet.getByRole('button', { name: 'Aperçu' }).waitFor();
 });

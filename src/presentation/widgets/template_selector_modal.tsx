@@ -29,6 +29,8 @@ export interface TemplateSelectorModalProps {
   previewTemplate?: Json | null;
   /** Closes the selector: with a copy of the chosen template, or with nothing. */
   onClose: (chosen?: Json) => void;
+  /** Identifier given to the header's title (the sheet holding the selector is named by it). */
+  titleId?: string;
 }
 
 const FAINT = '#E2E8F0';
@@ -66,10 +68,12 @@ export function TemplateSelectorModal({
   initialView,
   previewTemplate,
   onClose,
+  titleId: givenTitleId,
 }: TemplateSelectorModalProps) {
   const isHospitalisation = type === 'hospitalisation';
   const themeColor = isHospitalisation ? '#198754' : '#1F5847';
-  const titleId = useId();
+  const ownTitleId = useId();
+  const titleId = givenTitleId ?? ownTitleId;
   const [view, setView] = useState<'list' | 'preview'>(initialView);
   const [previewed, setPreviewed] = useState<Json | null>(() => {
     if (previewTemplate) return previewTemplate;
@@ -309,6 +313,7 @@ export function TemplateSelectorModal({
     <Box
       role="region"
       aria-labelledby={titleId}
+      data-testid="template-selector"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

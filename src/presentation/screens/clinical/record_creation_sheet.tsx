@@ -61,10 +61,12 @@ function openTemplateSelector(
   chosen: JsonMap | null,
   initialView: 'list' | 'preview',
 ): Promise<JsonMap | undefined> {
+  const titleId = `template-selector-${++sheetCount}`;
   return showAppBottomSheet<JsonMap>(
     (close) => (
       <Box sx={{ height: '90dvh' }}>
         <TemplateSelectorModal
+          titleId={titleId}
           type={CREATION_TEXTS[kind].selectorType}
           templates={templates}
           selectedTemplateId={chosenTemplateId(chosen)}
@@ -74,7 +76,7 @@ function openTemplateSelector(
         />
       </Box>
     ),
-    { background: 'transparent' },
+    { background: 'transparent', labelledBy: titleId },
   );
 }
 

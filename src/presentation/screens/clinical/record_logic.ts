@@ -198,4 +198,3 @@ export async function savePart(
   if (result.success) await services.sync().onLocalMutationEnqueued();
   return { ok: result.success, message: result.message || 'Rubrique enregistrée localement.' };
 }
-

@@ -166,7 +166,10 @@ function fieldKey(field: JsonMap): string {
 
 function sameField(a: JsonMap, b: JsonMap): boolean {
   if (!isBlank(a.id) && !isBlank(b.id)) return textOf(a.id) === textOf(b.id);
-  const name = (f: JsonMap) => textOf(f.nom_champ ?? f.label).trim().toLowerCase();
+  const name = (f: JsonMap) =>
+    textOf(f.nom_champ ?? f.label)
+      .trim()
+      .toLowerCase();
   return name(a) !== '' && name(a) === name(b);
 }
 
