@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    setupFiles: ['./vitest.setup.ts'],
     // The JSON copy lets .ci/run add the unit counts to the browser tests' counts.
     reporters: ['default', ['json', { outputFile: '.tmp/vitest-results.json' }]],
   },

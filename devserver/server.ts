@@ -5,6 +5,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { FaultInjector, type FaultRule } from './faults';
 import { type ApiRequest, type ApiResponse, badRequest, json, Router } from './router';
 import { registerAll } from './routes';
+import type { AnnouncedVersion } from './routes/organisation';
 import { DevState } from './state';
 
 export interface DevServerOptions {
@@ -18,6 +19,8 @@ export interface DevServerOptions {
   demoPassword?: string;
   /** Leave the state empty (no demo account). */
   noSeed?: boolean;
+  /** A newer version for the update check to announce (the app's own, 1.0.0, otherwise). */
+  announcedVersion?: AnnouncedVersion | null;
 }
 
 export interface RunningDevServer {
@@ -31,7 +34,7 @@ export interface RunningDevServer {
 export interface RouteContext {
   router: Router;
   state: DevState;
-  options: Required<Pick<DevServerOptions, 'testFlags' | 'demoPassword'>>;
+  options: Required<Pick<DevServerOptions, 'testFlags' | 'demoPassword'>> & Pick<DevServerOptions, 'announcedVersion'>;
 }
 
 const MIME: Record<string, string> = {
@@ -141,7 +144,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const ctx: RouteContext = {
     router,
     state,
-    options: { testFlags, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD },
+    options: {
+      testFlags,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      announcedVersion: options.announcedVersion ?? null,
+    },
   };
   registerAll(ctx, { seed: !options.noSeed });
 

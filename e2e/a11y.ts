@@ -4,10 +4,15 @@ import type { Page } from 'playwright-core';
 /**
  * Runs the accessibility checker on what the page shows now and fails on any
  * serious or critical violation, naming each rule and the first elements it found.
- * `what` names the screen in the failure message. Finite animations (a page
+ * `what` names the screen in the failure message; `exclude` leaves out parts
+ * of the page that another screen's tests check. Finite animations (a page
  * sliding in, a dialog fading in) are let finish first; endless ones (spinners) are not waited for.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<void> {
   // a page still sliding or fading in is measured at its final colours
   await page.evaluate(() =>
     Promise.all(
@@ -17,7 +22,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;
   const lines = bad.map((v) => {

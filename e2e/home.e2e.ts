@@ -24,8 +24,9 @@ async function appBarTitle(page: Page): Promise<string> {
   return (await topRoute(page).locator('header h1').textContent()) ?? '';
 }
 
+/** An app-bar shortcut (the patients section has buttons of the same names). */
 async function shortcut(page: Page, label: string): Promise<void> {
-  await topRoute(page).getByRole('button', { name: label, exact: true }).tap();
+  await topRoute(page).getByRole('banner').getByRole('button', { name: label, exact: true }).tap();
 }
 
 async function systemBack(page: Page): Promise<void> {
@@ -147,6 +148,9 @@ test('sections switch and keep their state; back from binders, archives and scor
 
 test('a conflict raised by the server opens the dialog from the home page', async ({ page, server, baseUrl }) => {
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  // the patients section asks for a pass when the home page is set up; a manual sync tapped while
+  // it runs would get that pass's result, so wait for it before queuing the change
+  await page.evaluate(() => window.__tavelinApp!.syncNow());
   const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
     page,
     'SELECT id, age, sexe FROM patients WHERE id > 0 ORDER BY id LIMIT 1',
@@ -176,7 +180,8 @@ test('a conflict raised by the server opens the dialog from the home page', asyn
   await page.screenshot({ path: '.tmp/home-conflict.png' });
   await page.getByRole('button', { name: 'Garder la version mobile' }).tap();
   await waitForText(page, 'Toutes vos modifications locales sont synchronisées.');
-  expectEqual(await page.getByText('Arbitrage requis').count(), 0, 'dialogue fermé');
+  // the dialog fades out
+  await page.getByText('Arbitrage requis').waitFor({ state: 'detached', timeout: 5_000 });
 
   const user = findUserByUsername(server.state, 'demo')!;
   expectEqual(recordsFor(server.state, user).patients.get(patient.id)?.alias, 'Nom mobile', 'version du serveur');

@@ -6,6 +6,8 @@ export interface AccountData {
   /** Activation code of an account not yet activated; null once used. */
   activationToken: string | null;
   specialiteId: number | null;
+  /** Shown on the profile beside the specialty ("Médecin"); empty when not given. */
+  profession: string;
   estEtudiant: boolean;
   estProfessionnelSante: boolean;
   feedback: { nom: string; email: string; type_feedback: string; sujet: string; message: string; at: number }[];
@@ -24,6 +26,7 @@ export function accountFor(state: DevState, user: DevUser): AccountData {
   data.account ??= {
     activationToken: null,
     specialiteId: null,
+    profession: '',
     estEtudiant: false,
     estProfessionnelSante: false,
     feedback: [],

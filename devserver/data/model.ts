@@ -192,7 +192,7 @@ export interface NotificationRow {
   id: number;
   title: string;
   message: string;
-  /** "bienvenue", "mise_a_jour", "conflit", "tache" or "information". */
+  /** "app_update", "sync_conflict", "task", "welcome", or anything else for general information. */
   category: string;
   /** A path on the server ("/application/telecharger/", "/profil/taches/"), or "". */
   link: string;

@@ -172,6 +172,7 @@ export function seedDemo(state: DevState, password: string): DevUser {
   const account = accountFor(state, user);
   account.estProfessionnelSante = true;
   account.specialiteId = 2;
+  account.profession = 'Médecin';
   const r = recordsFor(state, user);
 
   const binder = r.nextId();
@@ -294,6 +295,29 @@ export function seedDemo(state: DevState, password: string): DevUser {
 
   patient(r, { alias: 'Marc A.', age: 81, sexe: 'M', est_archive: true });
   task(r, 'Relire le cours sur les pneumopathies', null, null);
+  // entered on the web: a date alone
+  task(r, 'Préparer la présentation du staff', null, day(2), 'haute');
+
+  const gardeBinder = r.nextId();
+  r.noteBinders.set(
+    gardeBinder,
+    r.touch({ id: gardeBinder, nom: 'Gardes', est_defaut: false, est_archive: false, updated_at: 0 }),
+  );
+  const gardeNote = r.nextId();
+  r.notes.set(
+    gardeNote,
+    r.touch({
+      id: gardeNote,
+      client_uuid: crypto.randomUUID(),
+      titre: 'Garde du samedi',
+      contenu: 'Douleur thoracique atypique : ECG et troponines répétés, sortie avec consignes.',
+      classeur_id: gardeBinder,
+      date: day(-1),
+      service: 'Urgences',
+      created_at: at(-1, '23:10'),
+      updated_at: 0,
+    }),
+  );
 
   const noteId = r.nextId();
   r.notes.set(
@@ -331,20 +355,38 @@ export function seedDemo(state: DevState, password: string): DevUser {
     }),
   );
 
-  for (const [title, message, category, link, read] of [
-    ['Bienvenue sur Tavelin', 'Votre compte est prêt.', 'bienvenue', '', true],
-    ['Nouvelle version', 'Une nouvelle version est disponible.', 'mise_a_jour', '/application/telecharger/', false],
+  // One notification of each category the app draws, newest first, three of them unread.
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+  for (const [title, message, category, link, read, age] of [
+    [
+      'Nouvelle version disponible',
+      'La version 1.2.0 de Tavelin est prête à être installée.',
+      'app_update',
+      '/application/telecharger/',
+      false,
+      1,
+    ],
+    ['Tâche à échéance', 'Contrôler le bilan sanguin de Lucie M. avant 17 h.', 'task', '/profil/taches/', false, 3],
+    [
+      'Conflit de synchronisation',
+      'Une note de stage a été modifiée sur le web et sur ce téléphone.',
+      'sync_conflict',
+      '',
+      false,
+      26,
+    ],
+    ['Complétez votre profil', 'Indiquez votre spécialité pour des modèles adaptés.', 'system', '/profil/', true, 50],
+    [
+      'Bienvenue sur Tavelin',
+      'Votre compte est prêt : vos patients vous suivent partout, même hors-ligne.',
+      'welcome',
+      '',
+      true,
+      72,
+    ],
   ] as const) {
     const id = r.nextId();
-    r.notifications.set(id, {
-      id,
-      title,
-      message,
-      category,
-      link,
-      is_read: read,
-      created_at: new Date().toISOString(),
-    });
+    r.notifications.set(id, { id, title, message, category, link, is_read: read, created_at: hoursAgo(age) });
   }
   return user;
 }

@@ -49,6 +49,7 @@ class MinuteCounter {
 
 function profileJson(ctx: RouteContext, user: DevUser) {
   const account = accountFor(ctx.state, user);
+  const specialite = SPECIALITES.find((s) => s.id === account.specialiteId)?.nom ?? null;
   return {
     id: user.id,
     username: user.username,
@@ -58,7 +59,9 @@ function profileJson(ctx: RouteContext, user: DevUser) {
     est_etudiant: account.estEtudiant,
     est_professionnel_sante: account.estProfessionnelSante,
     specialite_id: account.specialiteId,
-    specialite_nom: SPECIALITES.find((s) => s.id === account.specialiteId)?.nom ?? null,
+    profession: account.profession,
+    specialite,
+    specialite_nom: specialite,
   };
 }
 

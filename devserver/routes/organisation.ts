@@ -1,5 +1,5 @@
 import { localNowIso } from '../data/documents';
-import { recordsFor, type TaskRow } from '../data/model';
+import { type Json, recordsFor, type TaskRow } from '../data/model';
 import { patientTaskJson } from '../data/wire';
 import { badRequest, json, notFound, ok } from '../router';
 import type { RouteContext } from '../server';
@@ -18,9 +18,18 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** A version the server announces in place of its own, with whether it is required. */
+export interface AnnouncedVersion {
+  latest_version: string;
+  force_update: boolean;
+  /** Sent as given (a map with `android`, or anything else); the server's download page when absent. */
+  update_urls?: unknown;
+}
+
 /** Patient binders, notifications, a patient's tasks, and the update check. */
 export function registerOrganisation(ctx: RouteContext): void {
   const { router, state } = ctx;
+  let announced: AnnouncedVersion | null = ctx.options.announcedVersion ?? null;
 
   // Archive, unarchive and delete are idempotent: they arrive both directly and through the outbox.
   for (const [suffix, detail] of [
@@ -126,13 +135,33 @@ export function registerOrganisation(ctx: RouteContext): void {
   router.get('/api/v1/app-version/', (req) => {
     const sent = String(req.headers['x-app-version'] ?? '0');
     const host = String(req.headers.host ?? '127.0.0.1');
+    const latest = announced?.latest_version ?? LATEST_APP_VERSION;
+    const newer = compareVersions(latest, sent) > 0;
     return ok({
-      has_update: compareVersions(LATEST_APP_VERSION, sent) > 0,
-      force_update: false,
-      latest_version: LATEST_APP_VERSION,
-      update_urls: { android: `http://${host}/application/telecharger/` },
+      has_update: newer,
+      force_update: newer && announced?.force_update === true,
+      latest_version: latest,
+      update_urls:
+        announced && announced.update_urls !== undefined
+          ? (announced.update_urls as Json)
+          : { android: `http://${host}/application/telecharger/` },
     });
   });
+
+  if (ctx.options.testFlags) {
+    // {latest_version, force_update, update_urls?} announces that version; null goes back to the server's own.
+    router.post('/__test__/app-version/', (req) => {
+      const body = objectBody(req);
+      announced = body
+        ? {
+            latest_version: str(body.latest_version),
+            force_update: body.force_update === true,
+            update_urls: body.update_urls,
+          }
+        : null;
+      return ok({ ok: true });
+    });
+  }
 
   router.get('/application/telecharger/', () => ({
     status: 200,

@@ -178,17 +178,20 @@ describe('organisation', () => {
     expect(await h.client.archiveClasseur(binderId)).toEqual({ success: false, message: 'Classeur introuvable.' });
   });
 
-  it('lists, reads and deletes notifications', async () => {
+  it('lists, reads and deletes notifications: one of each category, newest first', async () => {
     const before = (await h.client.fetchNotifications())!;
-    expect(before.unread_count).toBe(1);
-    const [newest] = before.notifications as { id: number; is_read: boolean; link: string }[];
+    const list = before.notifications as { id: number; is_read: boolean; link: string; category: string }[];
+    expect(list.map((n) => n.category)).toEqual(['app_update', 'task', 'sync_conflict', 'system', 'welcome']);
+    expect(before.unread_count).toBe(3);
+    const [newest] = list;
     expect(newest).toMatchObject({ is_read: false, link: '/application/telecharger/' });
     expect(await h.client.markNotificationRead(newest.id)).toBe(true);
-    expect((await h.client.fetchNotifications())!.unread_count).toBe(0);
+    expect((await h.client.fetchNotifications())!.unread_count).toBe(2);
     expect(await h.client.markNotificationRead(987_654)).toBe(false);
     expect(await h.client.markAllNotificationsRead()).toBe(true);
+    expect((await h.client.fetchNotifications())!.unread_count).toBe(0);
     expect(await h.client.deleteNotification(newest.id)).toBe(true);
-    expect((await h.client.fetchNotifications())!.notifications).toHaveLength(1);
+    expect((await h.client.fetchNotifications())!.notifications).toHaveLength(4);
   });
 
   it("creates a task on a patient's record and completes it", async () => {
@@ -204,7 +207,7 @@ describe('organisation', () => {
     );
   });
 
-  it('answers the update check without a token', async () => {
+  it('answers the update check without a token, and announces the version the test flags choose', async () => {
     await h.storage.clearAuth();
     expect(await h.client.checkAppVersion()).toMatchObject({
       has_update: false,
@@ -212,6 +215,23 @@ describe('organisation', () => {
       latest_version: '1.0.0',
       update_urls: { android: expect.stringMatching(/\/application\/telecharger\/$/) },
     });
+    const announce = (body: unknown) =>
+      fetch(`${h.server.url}/__test__/app-version/`, { method: 'POST', body: JSON.stringify(body) });
+    await announce({ latest_version: '2.0.0', force_update: true });
+    expect(await h.client.checkAppVersion()).toMatchObject({
+      has_update: true,
+      force_update: true,
+      latest_version: '2.0.0',
+    });
+    await announce({ latest_version: '1.2.0', force_update: false, update_urls: 'https://ailleurs.example/' });
+    expect(await h.client.checkAppVersion()).toEqual({
+      has_update: true,
+      force_update: false,
+      latest_version: '1.2.0',
+      update_urls: 'https://ailleurs.example/',
+    });
+    await announce(null);
+    expect((await h.client.checkAppVersion())!.has_update).toBe(false);
     expect((await h.client.login('demo', 'tavelin-demo')).success).toBe(true);
   });
 });

@@ -282,6 +282,22 @@ describe('profile', () => {
     expect(h.store.snapshot()).toEqual({});
   });
 
+  it.each([
+    [500, HTML, 'text/html'],
+    [401, '', 'text/html'],
+    [401, '{"detail":"Jeton invalide."}', 'application/json'],
+    [200, HTML, 'text/html'],
+    [200, '[]', 'application/json'],
+    [302, '', 'text/html'],
+  ])('an update answered %i with %j is a failure that keeps nothing on the phone', async (status, body, type) => {
+    answer(status, body, type);
+    expect(await h.client.updateUserProfile(update)).toEqual({
+      success: false,
+      message: 'Erreur lors de la mise à jour.',
+    });
+    expect(h.store.snapshot()).toEqual({});
+  });
+
   it('without an answer the values are kept on the phone only', async () => {
     drop();
     expect(await h.client.updateUserProfile({ ...update, estProfessionnelSante: false })).toEqual({

@@ -238,8 +238,10 @@ export const AccountCalls = {
   },
 
   /**
-   * Saves the profile on the server; without an answer the values are kept on
-   * the phone only. When the phone cannot keep them either, that is a failure.
+   * Saves the profile on the server; only when no answer comes at all are the
+   * values kept on the phone instead. Any answer that is not the server's JSON
+   * object (an error page, a refused session, a redirect) is a failure and
+   * keeps nothing. When the phone cannot keep the values either, that is a failure.
    */
   async updateUserProfile(t: ApiTransport, r: UpdateProfileRequest): Promise<OperationResult> {
     const body: Record<string, unknown> = {
@@ -251,20 +253,9 @@ export const AccountCalls = {
     };
     if (r.estProfessionnelSante) body.specialite_id = r.specialiteId;
     const keep = () => t.storage().saveUserProfile(r.email, r.firstName, r.lastName);
+    let reply: Awaited<ReturnType<ApiTransport['send']>>;
     try {
-      const reply = await t.send({
-        method: 'POST',
-        url: ApiEndpoints.userProfile,
-        auth: true,
-        timeoutMs: 15_000,
-        body,
-      });
-      const data = decodeJsonObject(reply.bytes);
-      if (reply.status !== 200) {
-        return { success: false, message: replyText(data, 'message') ?? 'Erreur lors de la mise à jour.' };
-      }
-      await keep();
-      return { success: true, message: replyText(data, 'message') ?? 'Profil mis à jour.', data };
+      reply = await t.send({ method: 'POST', url: ApiEndpoints.userProfile, auth: true, timeoutMs: 15_000, body });
     } catch (error) {
       debugFailure('updateUserProfile', error);
       try {
@@ -275,6 +266,23 @@ export const AccountCalls = {
       }
       return { success: true, offline: true, message: 'Informations enregistrées localement (mode hors-ligne).' };
     }
+    let data: JsonObject | null;
+    try {
+      data = decodeJsonObject(reply.bytes);
+    } catch (error) {
+      debugFailure('updateUserProfile', error);
+      data = null;
+    }
+    if (reply.status !== 200 || data === null) {
+      return { success: false, message: (data && replyText(data, 'message')) ?? 'Erreur lors de la mise à jour.' };
+    }
+    try {
+      await keep();
+    } catch (storeError) {
+      // The server has the values; the next profile read stores them again.
+      debugFailure('updateUserProfile', storeError);
+    }
+    return { success: true, message: replyText(data, 'message') ?? 'Profil mis à jour.', data };
   },
 
   async changePassword(t: ApiTransport, r: ChangePasswordRequest): Promise<OperationResult> {

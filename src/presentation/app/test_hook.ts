@@ -1,8 +1,10 @@
 import { createElement } from 'react';
 import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
+import { SyncService } from '../../data/sync/sync_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { installRecordE2EHook } from '../screens/clinical/record_e2e_hook';
+import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
 import { E2EPushedPage } from './e2e_pushed_page';
 
 export interface TavelinAppTestHook {
@@ -11,6 +13,8 @@ export interface TavelinAppTestHook {
   pendingReminders(): Promise<number>;
   /** Pushes a plain page (with the page bottom bar) above the current one. */
   pushTestPage(title: string): void;
+  /** Asks the sync engine for a pass and waits for its result (a pass already running answers for it). */
+  syncNow(): Promise<void>;
 }
 
 declare global {
@@ -21,14 +25,19 @@ declare global {
 
 /**
  * Browser-test builds only: lets the tests store a session, read the
- * reminder state and push a plain page.
+ * reminder state, push a plain page and ask for a pass, and installs the
+ * sheet that tries the catalogue autocomplete field.
  */
 export function installAppTestHook(): void {
+  installAutocompleteE2EHook();
   installRecordE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),
     tappedPayload: () => NotificationService.tappedPayload.value,
     pendingReminders: () => NotificationService.instance.getPendingRemindersCount(),
     pushTestPage: (title) => void appNavigatorKey.currentState?.push(createElement(E2EPushedPage, { title })),
+    syncNow: async () => {
+      await SyncService.instance.syncNow();
+    },
   };
 }

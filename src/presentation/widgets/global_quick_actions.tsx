@@ -70,11 +70,14 @@ export function GlobalQuickActionsOverlay({
     if (!visible) setExpanded(false);
   }, [visible]);
 
-  const run = (action: (navigator: NavigatorState) => void) => {
+  const raise = () => {
+    GlobalQuickActionsFab.dataChangedNotifier.value += 1;
+  };
+  const run = (action: (navigator: NavigatorState, onSaved: () => void) => Promise<void>) => {
     setExpanded(false);
     const navigator = navigatorKey.currentState;
     if (!navigator?.mounted || sessionEnding.value) return;
-    action(navigator);
+    void action(navigator, raise);
   };
 
   return (

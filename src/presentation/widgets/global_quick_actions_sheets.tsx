@@ -1,35 +1,32 @@
-import CloseIcon from '@mui/icons-material/Close';
-import ListAltIcon from '@mui/icons-material/ListAlt';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { AppDatabase } from '../../data/local/app_database';
+import type { ClasseurNoteModel } from '../../data/models/classeur';
 import { showAppBottomSheet } from '../hosts/modal_host';
 import type { NavigatorState } from '../navigation/navigator_state';
+import { NoteStageFormModal } from '../screens/notes_stage/note_stage_form_modal';
+import { errorText } from './queued_change';
+import { QuickTaskBottomSheet } from './quick_task_sheet';
 
-function SheetFrame({ icon, title, close }: { icon: ReactNode; title: string; close: () => void }) {
-  return (
-    <Box sx={{ p: 2.5, pb: 4 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>{title}</Typography>
-        <IconButton aria-label="Fermer" onClick={close}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
+/**
+ * Opens the note form for a quick note, proposing the default binder (else
+ * the first one, else none); `onSaved` runs after each saved note.
+ */
+export async function openQuickNote(navigator: NavigatorState, onSaved: () => void): Promise<void> {
+  let classeurs: ClasseurNoteModel[] = [];
+  try {
+    classeurs = await AppDatabase.instance.getClasseursNote();
+  } catch (error) {
+    // the note can still be written, without a binder
+    console.debug(`GlobalQuickActionsOverlay error: ${errorText(error)}`);
+  }
+  if (!navigator.mounted) return;
+  await NoteStageFormModal.show(classeurs, onSaved);
 }
 
-/** Opens the quick note sheet. */
-export function openQuickNote(_navigator: NavigatorState): void {
-  void showAppBottomSheet((close) => (
-    <SheetFrame icon={<StickyNote2Icon color="primary" />} title="Nouvelle note" close={() => close()} />
-  ));
-}
-
-/** Opens the quick task sheet. */
-export function openQuickTask(_navigator: NavigatorState): void {
-  void showAppBottomSheet((close) => (
-    <SheetFrame icon={<ListAltIcon color="primary" />} title="Nouvelle tâche" close={() => close()} />
-  ));
+/** Opens the quick-task sheet; `onSaved` runs after the task is stored. */
+export async function openQuickTask(navigator: NavigatorState, onSaved: () => void): Promise<void> {
+  if (!navigator.mounted) return;
+  await showAppBottomSheet(() => <QuickTaskBottomSheet onSaved={onSaved} />, {
+    topRadius: 20,
+    labelledBy: 'quick-task-title',
+  });
 }

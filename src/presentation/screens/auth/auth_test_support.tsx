@@ -31,6 +31,16 @@ export function fakeApi() {
     fetchPublicSpecialites: vi.fn<ApiClient['fetchPublicSpecialites']>(async () => []),
     activateAccount: vi.fn<ApiClient['activateAccount']>(fail),
     resolveSyncConflict: vi.fn<ApiClient['resolveSyncConflict']>(async () => ({ success: false })),
+    // the home page's bell, banner and profile: no server
+    fetchNotifications: vi.fn<ApiClient['fetchNotifications']>(async () => null),
+    markNotificationRead: vi.fn<ApiClient['markNotificationRead']>(async () => false),
+    deleteNotification: vi.fn<ApiClient['deleteNotification']>(async () => false),
+    markAllNotificationsRead: vi.fn<ApiClient['markAllNotificationsRead']>(async () => false),
+    checkAppVersion: vi.fn<ApiClient['checkAppVersion']>(async () => null),
+    fetchUserProfile: vi.fn<ApiClient['fetchUserProfile']>(fail),
+    updateUserProfile: vi.fn<ApiClient['updateUserProfile']>(fail),
+    changePassword: vi.fn<ApiClient['changePassword']>(fail),
+    sendFeedback: vi.fn<ApiClient['sendFeedback']>(fail),
     logoutServer: vi.fn<ApiClient['logoutServer']>(async () => {}),
   };
 }

@@ -59,6 +59,8 @@ function shownSection(): number | null {
 }
 
 const selectedItem = () => document.querySelector('nav[aria-label="Sections"] [data-selected="true"]');
+/** An app-bar shortcut (the patients section has buttons of the same names). */
+const appBarButton = (name: string) => within(screen.getByRole('banner')).getByRole('button', { name });
 const quickButton = () => screen.queryByRole('button', { name: 'Actions rapides' });
 
 async function chooseMenu(label: string) {
@@ -80,8 +82,8 @@ describe('HomeDashboardScreen frame', () => {
 
   it('remembers one section: binders then archives, back twice stays on binders with "Profil" grey', async () => {
     renderShell(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Classeurs médicaux' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Archives cliniques' }));
+    fireEvent.click(appBarButton('Classeurs médicaux'));
+    fireEvent.click(appBarButton('Archives cliniques'));
     expect(shownSection()).toBe(5);
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(shownSection()).toBe(4);
@@ -111,7 +113,7 @@ describe('HomeDashboardScreen listeners', () => {
   it('a reminder tapped while pages are pushed closes them and shows the tasks, keeping the memory', async () => {
     const nav = renderShell(0);
     await frame();
-    fireEvent.click(screen.getByRole('button', { name: 'Archives cliniques' }));
+    fireEvent.click(appBarButton('Archives cliniques'));
     act(() => {
       nav.push(<p>Page du patient</p>);
       nav.push(<p>Consultation</p>);
@@ -123,7 +125,7 @@ describe('HomeDashboardScreen listeners', () => {
     expect(shownSection()).toBe(2);
     expect(NotificationService.tappedPayload.value).toBeNull();
     // the memory still holds the notes: binders shortcut then back returns to the tasks (the previous section)
-    fireEvent.click(screen.getByRole('button', { name: 'Classeurs médicaux' }));
+    fireEvent.click(appBarButton('Classeurs médicaux'));
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(shownSection()).toBe(2);
   });
@@ -198,15 +200,17 @@ describe('manual synchronisation', () => {
     services.sync.syncNow.mockResolvedValue({ success: false, offline: true });
     renderShell(3);
     await frame();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
     await screen.findByText('Mode hors-ligne : données enregistrées localement.');
     act(() => clearSnackBars());
     await waitFor(() => expect(screen.queryByText('Mode hors-ligne : données enregistrées localement.')).toBeNull());
     await chooseMenu('File de synchronisation');
     await screen.findByText('Toutes vos modifications locales sont synchronisées.');
     expect(screen.getByText('0 en attente • 0 en échec')).toBeTruthy();
+    // the patients section asked for a pass of its own when the shell was set up
+    const before = services.sync.syncNow.mock.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Synchroniser maintenant' }));
-    await waitFor(() => expect(services.sync.syncNow).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(services.sync.syncNow).toHaveBeenCalledTimes(before + 1));
     await frame();
     expect(screen.queryByText('Mode hors-ligne : données enregistrées localement.')).toBeNull();
   });
@@ -216,7 +220,7 @@ describe('manual synchronisation', () => {
     services.sync.syncNow.mockResolvedValue({ success: true, errors: { 'u-1': 'refus', 'u-2': 'refus' } });
     renderShell(3);
     await frame();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
     const message = await screen.findByText('Synchronisation partielle : 2 action(s) en échec.');
     fireEvent.click(within(message.closest('.MuiSnackbarContent-root') as HTMLElement).getByText('Détails'));
     const sheet = await screen.findByRole('dialog', { name: 'File de synchronisation' });
@@ -281,7 +285,7 @@ describe('logout', () => {
     const passes = services.sync.syncNow.mock.calls.length;
     const dueChecks = services.sync.syncIfDue.mock.calls.length;
     expect(quickButton()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronisation immédiate', hidden: true }));
+    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/, hidden: true }));
     act(() => {
       lifecycle.background();
       lifecycle.resume();

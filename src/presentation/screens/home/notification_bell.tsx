@@ -1,11 +1,25 @@
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { Badge, IconButton, Tooltip } from '@mui/material';
-import { type Ref, useImperativeHandle } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/network/api_client';
+import { useNavigator } from '../../navigation/app_navigator';
+import { useIsShown } from '../../navigation/use_mounted';
+import { badgeText, replyUnreadCount } from '../notifications/notification_readers';
+import { NotificationsScreen } from '../notifications/notifications_screen';
 
-/** What the home shell calls on the bell. */
 export interface NotificationBellState {
+  /** Reads the unread count from the server; without an answer the badge keeps its value. */
   refreshBadge(): Promise<void>;
 }
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export interface NotificationBellProps {
   stateRef?: Ref<NotificationBellState>;
@@ -13,14 +27,62 @@ export interface NotificationBellProps {
   onSwitchSection: (section: number) => void;
 }
 
-/** The app bar's bell with its unread badge (placeholder until the notification centre is built). */
-export function NotificationBell({ stateRef }: NotificationBellProps) {
-  useImperativeHandle(stateRef, () => ({ refreshBadge: async () => {} }), []);
+/** The app bar's bell with the unread count; a tap opens the notification centre. */
+export function NotificationBell({ stateRef, onSwitchSection }: NotificationBellProps) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [unread, setUnread] = useState(0);
+  const inFlight = useRef<Promise<void> | null>(null);
+  const switchSection = useRef(onSwitchSection);
+  switchSection.current = onSwitchSection;
+
+  const refreshBadge = useCallback((): Promise<void> => {
+    inFlight.current ??= (async () => {
+      try {
+        const count = replyUnreadCount(await ApiClient.instance.fetchNotifications());
+        if (isShown() && count !== null) setUnread(count);
+      } finally {
+        inFlight.current = null;
+      }
+    })();
+    return inFlight.current;
+  }, [isShown]);
+
+  useImperativeHandle(stateRef, () => ({ refreshBadge }), [refreshBadge]);
+
+  const open = async () => {
+    const result = await navigator.push<number>(
+      <NotificationsScreen onNavigateToSection={(section) => switchSection.current(section)} />,
+    );
+    if (!isShown()) return;
+    if (typeof result === 'number' && Number.isInteger(result)) setUnread(result);
+    else void refreshBadge();
+  };
+
+  const text = badgeText(unread);
   return (
-    <Tooltip title="Notifications">
-      <IconButton aria-label="Notifications" size="small">
-        <Badge color="error" invisible>
-          <NotificationsNoneIcon />
+    <Tooltip title="Notifications" describeChild>
+      <IconButton onClick={() => void open()}>
+        {/* the name comes from this text; the drawn count is hidden from screen readers */}
+        <span style={VISUALLY_HIDDEN}>{text === null ? 'Notifications' : `Notifications (${text} non lues)`}</span>
+        <Badge
+          badgeContent={text}
+          invisible={text === null}
+          data-testid="notification-badge"
+          slotProps={{ badge: { 'aria-hidden': true } as object }}
+          sx={{
+            '& .MuiBadge-badge': {
+              bgcolor: '#E53935',
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 10,
+              minWidth: 16,
+              height: 16,
+              px: 0.5,
+            },
+          }}
+        >
+          <NotificationsNoneRounded />
         </Badge>
       </IconButton>
     </Tooltip>

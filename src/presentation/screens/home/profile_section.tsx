@@ -1,11 +1,18 @@
-import LogoutIcon from '@mui/icons-material/Logout';
-import SyncIcon from '@mui/icons-material/Sync';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { Box, Button } from '@mui/material';
 import { type Ref, useImperativeHandle } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { AccountCard } from './profile/account_card';
+import { FeedbackCard } from './profile/feedback_card';
+import { IdentityCard } from './profile/identity_card';
+import { PasswordCard } from './profile/password_card';
+import { SyncCard } from './profile/sync_card';
+import { useProfile } from './profile/use_profile';
 
-/** What the home shell calls on the profile section. */
 export interface ProfileSectionState {
+  /** Reads the identity from the secure store, then refreshes it from the server. */
   loadUser(): Promise<void>;
+  /** Refreshes the profile and the specialties from the server; without an answer nothing changes. */
   fetchProfileFromServer(): Promise<void>;
 }
 
@@ -19,26 +26,28 @@ export interface ProfileSectionProps {
 }
 
 /**
- * The profile section of the home shell (placeholder until the profile is
- * built): its synchronisation and logout buttons already run the shell's.
+ * The home page's profile section: who is signed in, the account form, the
+ * password change, the synchronisation card, the support message and logout.
  */
-export function ProfileSection({ stateRef, syncing, onTriggerSync, onLogout }: ProfileSectionProps) {
-  useImperativeHandle(stateRef, () => ({ loadUser: async () => {}, fetchProfileFromServer: async () => {} }), []);
+export function ProfileSection({ stateRef, syncing, onTriggerSync, onLogout, onUserNameChanged }: ProfileSectionProps) {
+  const model = useProfile(onUserNameChanged);
+  const { loadUser, fetchProfileFromServer } = model;
+  useImperativeHandle(stateRef, () => ({ loadUser, fetchProfileFromServer }), [loadUser, fetchProfileFromServer]);
+
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography variant="h6" component="h2">
-        Profil
-      </Typography>
+    <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
+      <IdentityCard identity={model.identity} />
+      <AccountCard model={model} />
+      <PasswordCard model={model} />
+      <SyncCard syncing={syncing} onTriggerSync={onTriggerSync} />
+      <FeedbackCard model={model} />
       <Button
         variant="outlined"
-        startIcon={syncing ? <CircularProgress size={18} aria-label="Synchronisation en cours" /> : <SyncIcon />}
-        onClick={() => {
-          if (!syncing) onTriggerSync();
-        }}
+        color="error"
+        startIcon={<LogoutRounded />}
+        onClick={onLogout}
+        sx={{ fontWeight: 700, py: 1.25, borderColor: AppColors.error, color: AppColors.error, bgcolor: '#FFFFFF' }}
       >
-        Synchronisation immédiate
-      </Button>
-      <Button variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onLogout}>
         Se déconnecter
       </Button>
     </Box>
