@@ -4,7 +4,7 @@ import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { expectAccessible } from './a11y';
 import { appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
-import { signInAsDemo, topRoute } from './home';
+import { signInAsDemo, tapBottomBar, topRoute } from './home';
 
 const OFFLINE_BLUE = 'rgb(13, 110, 253)';
 const GREEN = 'rgb(31, 88, 71)';
@@ -299,11 +299,13 @@ test('closing and finalising without an answer from the server are kept on the p
   expectTrue(demoRecords(server).consultations.get(consultation.id)?.cloturee === true, 'clôturée sur le serveur');
 });
 
-test('a stay: its five tabs, finalised and closed online', async ({ page, server }) => {
+test('a stay opened from its patient card: its five tabs, finalised and closed online', async ({ page, server }) => {
   const lucie = patientNamed(server, 'Lucie M.');
   const stay = demoRecords(server).openHospitalisation(lucie.id)!;
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
-  await pushRecord(page, 'hospitalisation', stay.id, 'Lucie M.');
+  await tapBottomBar(page, 'Patients');
+  const lucieCard = page.locator('[data-section="1"]').getByRole('article', { name: 'Lucie M.', exact: true });
+  await lucieCard.getByRole('button', { name: 'Voir', exact: true }).tap();
   const top = topRoute(page);
   await top.getByRole('button', { name: "Clôturer l'hospitalisation" }).waitFor();
   expectEqual(await appBarTitle(page), 'Hospitalisation', 'titre');
