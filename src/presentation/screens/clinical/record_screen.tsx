@@ -99,7 +99,7 @@ export function RecordScreen({ config, tabs, recordId, patientName, readOnly, se
           </Tabs>
         </Box>
         <Box role="tabpanel" id={`${tabsId}-panel-${tab}`} aria-labelledby={`${tabsId}-tab-${tab}`}>
-          {Body && <Body config={config} model={model} readOnly={readOnly} />}
+          {Body && <Body config={config} model={model} readOnly={readOnly} patientName={patientName} />}
         </Box>
       </Box>
     );
