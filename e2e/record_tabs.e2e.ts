@@ -37,6 +37,17 @@ async function openTab(page: Page, name: string) {
   await topRoute(page).getByRole('tab', { name }).tap();
 }
 
+/** A screenshot with the record scrolled so that the tab bar is at the top. */
+async function tabShot(page: Page, name: string) {
+  await topRoute(page)
+    .getByTestId('record-scroll')
+    .evaluate((el) => {
+      const header = el.querySelector('[data-testid="record-header"]') as HTMLElement | null;
+      el.scrollTop = header?.offsetHeight ?? 0;
+    });
+  await page.screenshot({ path: `.tmp/${name}.png` });
+}
+
 function frDate(iso: string): string {
   const [y, m, d] = iso.slice(0, 10).split('-');
   return `${d}/${m}/${y}`;
@@ -58,7 +69,7 @@ async function checkConsultationTabs(page: Page, server: RunningDevServer, shots
   expectTrue(await top.getByText("Diagnostic d'évolution : Douleur pariétale probable").isVisible(), 'diagnostic');
   expectTrue(await top.getByRole('button', { name: 'Nouveau RV' }).isVisible(), 'bouton nouveau RV');
   await expectAccessible(page, `suivis ${shots}`);
-  await page.screenshot({ path: `.tmp/record-tabs-suivis-${shots}.png` });
+  await tabShot(page, `record-tabs-suivis-${shots}`);
 
   await openTab(page, 'Prescriptions');
   await top.getByText('Paracétamol', { exact: true }).waitFor();
@@ -69,7 +80,7 @@ async function checkConsultationTabs(page: Page, server: RunningDevServer, shots
   const inherited = top.getByRole('region', { name: 'Prescriptions antérieures héritées' });
   await inherited.getByText('• Atorvastatine (20 mg le soir)').waitFor();
   await expectAccessible(page, `prescriptions consultation ${shots}`);
-  await page.screenshot({ path: `.tmp/record-tabs-prescriptions-consultation-${shots}.png`, fullPage: true });
+  await tabShot(page, `record-tabs-prescriptions-consultation-${shots}`);
 
   await openTab(page, 'Mesures & Examens');
   await top.getByText('Ajouter des examens & mesures :').waitFor();
@@ -77,7 +88,7 @@ async function checkConsultationTabs(page: Page, server: RunningDevServer, shots
   await vitals.getByText('135/85 mmHg').waitFor();
   expectTrue(await top.getByRole('region', { name: 'Scores & Classifications' }).isVisible(), 'scores');
   await expectAccessible(page, `mesures consultation ${shots}`);
-  await page.screenshot({ path: `.tmp/record-tabs-mesures-consultation-${shots}.png` });
+  await tabShot(page, `record-tabs-mesures-consultation-${shots}`);
 }
 
 test('a consultation: follow-ups, prescriptions with inherited ones and measures, online then offline', async ({
@@ -118,14 +129,14 @@ test('a stay: summary saved offline, measures with history, prescriptions and da
   const top = topRoute(page);
 
   await openTab(page, 'Résumé');
-  const editor = top.getByLabel("Résumé de l'hospitalisation", { exact: true });
+  const editor = top.getByRole('textbox', { name: "Résumé de l'hospitalisation" });
   await poll(
     () => editor.inputValue(),
     (v) => v.startsWith('Pneumopathie franche'),
     'résumé chargé',
   );
   await expectAccessible(page, 'résumé séjour');
-  await page.screenshot({ path: '.tmp/record-tabs-resume.png' });
+  await tabShot(page, 'record-tabs-resume');
   serverUnreachable(server);
   await editor.fill('  Pneumopathie droite, relais oral prévu.  ');
   await top.getByRole('button', { name: 'Enregistrer le résumé' }).tap();
@@ -155,14 +166,14 @@ test('a stay: summary saved offline, measures with history, prescriptions and da
   await top.getByRole('region', { name: 'Analyses biologiques & Bilans' }).getByText('Leucocytes').waitFor();
   await top.getByText('Compte-rendu : Opacité alvéolaire lobaire inférieure droite.').waitFor();
   await expectAccessible(page, 'mesures séjour');
-  await page.screenshot({ path: '.tmp/record-tabs-mesures-sejour.png' });
+  await tabShot(page, 'record-tabs-mesures-sejour');
 
   await openTab(page, 'Prescriptions');
   await top.getByText('Amoxicilline', { exact: true }).waitFor();
   expectTrue(await top.getByText('Kinésithérapie respiratoire').isVisible(), 'soin');
   expectTrue((await top.getByText('Aucune prescription médicamenteuse enregistrée.').count()) === 0, 'liste non vide');
   await expectAccessible(page, 'prescriptions séjour');
-  await page.screenshot({ path: '.tmp/record-tabs-prescriptions-sejour.png' });
+  await tabShot(page, 'record-tabs-prescriptions-sejour');
 
   await openTab(page, 'Mises à jour');
   const majDate = [...demoRecords(server).misesAJour.values()].find((m) => m.hospitalisation_id === stay.id)!;
@@ -171,7 +182,7 @@ test('a stay: summary saved offline, measures with history, prescriptions and da
   await top.getByText(/Finalisez d'abord le dossier d'admission/).waitFor();
   expectEqual(await top.getByRole('button', { name: 'Nouvelle MàJ' }).count(), 0, 'pas de nouvelle MàJ');
   await expectAccessible(page, 'mises à jour');
-  await page.screenshot({ path: '.tmp/record-tabs-maj.png' });
+  await tabShot(page, 'record-tabs-maj');
   await top.getByText('Apyrexie, amélioration clinique.').tap();
   const detail = page.getByRole('presentation').last();
   await detail.getByRole('heading', { name: 'Détail de la mise à jour' }).waitFor();
@@ -189,7 +200,7 @@ test('a stay shown as closed takes no new daily update, prescription, measure or
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
   await pushRecord(page, 'hospitalisation', stay.id, 'Lucie M.');
   const top = topRoute(page);
-  await top.getByTestId('record-header').getByText('Clôturée', { exact: true }).waitFor();
+  await top.getByTestId('record-header').getByText('Clôturé', { exact: true }).waitFor();
   await openTab(page, 'Mises à jour');
   await top
     .getByText(/^Mise à jour du /)
@@ -207,7 +218,7 @@ test('a stay shown as closed takes no new daily update, prescription, measure or
   await top.getByText('Pneumopathie franche lobaire aiguë droite, antibiothérapie débutée.').waitFor();
   expectEqual(await top.getByRole('button', { name: 'Enregistrer le résumé' }).count(), 0, 'résumé en lecture');
   await expectAccessible(page, 'séjour clôturé');
-  await page.screenshot({ path: '.tmp/record-tabs-closed-stay.png' });
+  await tabShot(page, 'record-tabs-closed-stay');
 });
 
 test('"Actualiser & synchroniser" replaces stale offline entries with the server copy', async ({ page, server }) => {

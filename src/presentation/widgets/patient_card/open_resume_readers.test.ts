@@ -51,6 +51,12 @@ describe('latest entries of grouped measures', () => {
     expect(items[0]).toEqual({ label: 'C0', valeur: '0 • 0', unite: 'u', date: '' });
   });
 
+  it('reads the value of an entry saved on the phone or in a record tab', () => {
+    expect(extractLatestFromGrouped([{ label: 'T', unit: '°C', latest: { value: 38.2, date: 'x' } }])).toEqual([
+      { label: 'T', valeur: '38.2', unite: '°C', date: '' },
+    ]);
+  });
+
   it('reads analyses and imaging', () => {
     expect(
       extractLatestFromGrouped(

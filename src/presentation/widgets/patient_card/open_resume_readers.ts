@@ -115,7 +115,8 @@ export function extractLatestFromGrouped(
       const report = details ? first(details.compte_rendu, latest.compte_rendu) : latest.compte_rendu;
       items.push({ label, resume: formatAnalyseResultats(results), compte_rendu: text(report), date });
     } else {
-      const value = text(first(latest.display_value, latest.valeur));
+      // entries saved on the phone and the record tabs' own entries hold it under `value`
+      const value = text(first(latest.display_value, latest.valeur, latest.value));
       if (value === '') continue;
       items.push({
         label,

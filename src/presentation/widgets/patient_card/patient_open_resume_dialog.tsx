@@ -202,7 +202,12 @@ export function PatientOpenResumeDialog({
         </IconButton>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, bgcolor: '#F8FAFC' }}>
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label="Contenu du résumé"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, bgcolor: '#F8FAFC' }}
+      >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress sx={{ color: ACCENT }} aria-label="Chargement du résumé" />
