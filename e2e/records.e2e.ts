@@ -438,4 +438,20 @@ test('the template selector: search, preview and choice', async ({ page, server 
   await selector.getByRole('button', { name: 'Sélectionner ce modèle' }).tap();
   await selector.waitFor({ state: 'detached' });
   await sheet.getByRole('button', { name: 'Aperçu' }).waitFor();
+
+  // the date picker
+  await sheet.getByLabel("Date d'hospitalisation *").tap();
+  const picker = centredDialog(page);
+  await picker.getByText('Choisir la date').waitFor();
+  await expectAccessible(page, 'date du séjour');
+  await picker.getByRole('button', { name: 'Annuler' }).tap();
+  await picker.waitFor({ state: 'detached' });
+
+  // a keyboard-sized window: the reason stays typeable and the create button in view
+  await page.setViewportSize({ width: 390, height: 460 });
+  await sheet.getByLabel('Motif', { exact: true }).tap();
+  await sheet.getByLabel('Motif', { exact: true }).fill('Décompensation cardiaque');
+  const button = await sheet.getByRole('button', { name: "Créer l'hospitalisation" }).boundingBox();
+  expectTrue(button !== null && button.y + button.height <= 460, `bouton visible (${JSON.stringify(button)})`);
+  await page.screenshot({ path: '.tmp/record-creation-keyboard.png' });
 });
