@@ -165,6 +165,8 @@ function CreationSheet({
 
   const handle = async (outcome: CreationOutcome, input: CreationInput): Promise<void> => {
     switch (outcome.kind) {
+      case 'dropped':
+        return;
       case 'created':
         onCreated();
         return;
@@ -219,7 +221,7 @@ function CreationSheet({
       template: template ?? {},
     };
     setSaving(true);
-    const outcome = await startCreation(services, input);
+    const outcome = await startCreation(services, input, ctx.isPageShown);
     setSaving(false);
     if (!ctx.isPageShown()) return;
     await handle(outcome, input);
