@@ -455,3 +455,61 @@ test('the template selector: search, preview and choice', async ({ page, server 
   expectTrue(button !== null && button.y + button.height <= 460, `bouton visible (${JSON.stringify(button)})`);
   await page.screenshot({ path: '.tmp/record-creation-keyboard.png' });
 });
+
+test('a stay created offline, finalised and closed on the phone, then sent', async ({ page, server }) => {
+  const ines = patientNamed(server, 'Inès K.');
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  serverUnreachable(server);
+  await openCreation(page, 'hospitalisation', ines.client_uuid);
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByLabel('Motif', { exact: true }).fill('Pyélonéphrite');
+  await sheet.getByRole('button', { name: "Créer l'hospitalisation" }).tap();
+  expectEqual(
+    await snackColor(page, 'Hospitalisation enregistrée hors-ligne (accessible immédiatement).'),
+    OFFLINE_BLUE,
+    'couleur création',
+  );
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation (hors-ligne)',
+    'titre hors-ligne',
+  );
+  const top = topRoute(page);
+  const header = top.getByTestId('record-header');
+  await header.getByText('SÉJOUR (HORS-LIGNE)').waitFor();
+  expectTrue(await header.getByText('Pyélonéphrite').isVisible(), 'motif');
+  await expectAccessible(page, 'séjour hors-ligne');
+
+  await top.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
+  await confirmDialog(page, 'Confirmer');
+  expectEqual(
+    await snackColor(page, 'Dossier finalisé hors-ligne (sera synchronisé dès reconnexion).'),
+    OFFLINE_BLUE,
+    'couleur finalisation',
+  );
+  await top.getByRole('button', { name: "Clôturer l'hospitalisation" }).tap();
+  await confirmDialog(page, 'Clôturer');
+  expectEqual(
+    await snackColor(page, 'Hospitalisation clôturée hors-ligne (sera synchronisée).'),
+    OFFLINE_BLUE,
+    'couleur clôture',
+  );
+  await poll(
+    () => header.getByText('Clôturé', { exact: true }).count(),
+    (n) => n === 1,
+    'statut clôturé',
+  );
+  expectEqual(await outboxEntities(page), ['hospitalisation', 'finalize_dossier', 'close_hospitalisation'], 'file');
+
+  server.faults.clear();
+  await top.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation',
+    'titre après synchronisation',
+    30_000,
+  );
+  const stays = [...demoRecords(server).hospitalisations.values()].filter((h) => h.patient_id === ines.id);
+  expectEqual(stays.length, 1, 'un séjour sur le serveur');
+  expectEqual([stays[0].en_cours, stays[0].dossier.etat], [false, 'finalise'], 'séjour clos et finalisé');
+});
