@@ -62,12 +62,16 @@ async function appBarTitle(page: Page): Promise<string> {
 }
 
 /** Edits the first field of a part through its sheet and saves it. */
-async function editPart(page: Page, partName: string, label: string, value: string) {
+async function editPart(page: Page, partName: string, label: string, value: string, check = false) {
   await topRoute(page)
     .getByRole('button', { name: `Modifier cette rubrique : ${partName}` })
     .tap();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByLabel(label, { exact: true }).fill(value);
+  if (check) {
+    await expectAccessible(page, 'feuille de rubrique');
+    await page.screenshot({ path: '.tmp/record-part-sheet.png' });
+  }
   await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
 }
 
@@ -115,7 +119,13 @@ test('a server consultation: header and tabs; a part and the diagnosis kept offl
   await expectAccessible(page, 'consultation');
   await page.screenshot({ path: '.tmp/record-consultation.png' });
 
-  await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', "Douleur thoracique à l'effort");
+  await editPart(
+    page,
+    'Motif et histoire de la maladie',
+    'Motif de consultation',
+    "Douleur thoracique à l'effort",
+    true,
+  );
   expectEqual(await snackColor(page, 'Observations enregistrées hors ligne'), GREEN, 'couleur rubrique');
   await waitForText(page, "Douleur thoracique à l'effort");
   await editDiagnosis(page, 'Angor stable', 'à confirmer');
