@@ -173,8 +173,15 @@ test('a consultation created offline: opened on its temporary identifier, edited
 }) => {
   const ines = patientNamed(server, 'Inès K.');
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  // the user's road: the patient list, the patient's page, its consultations tab
+  await tapBottomBar(page, 'Patients');
+  const inesCard = page.locator('[data-section="1"]').getByRole('article', { name: 'Inès K.', exact: true });
+  await inesCard.getByRole('button', { name: 'Voir le dossier' }).tap();
+  const patientPage = topRoute(page);
+  await patientPage.getByRole('tab', { name: 'Consultations' }).tap();
+  await patientPage.getByText('Aucune consultation ouverte en cours.').waitFor();
   serverUnreachable(server);
-  await openCreation(page, 'consultation', ines.client_uuid);
+  await patientPage.getByRole('button', { name: 'Nouvelle consultation' }).tap();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByText("Création d'une consultation médicale").waitFor();
   await sheet.getByLabel('Motif', { exact: true }).fill('Toux persistante');
@@ -191,7 +198,7 @@ test('a consultation created offline: opened on its temporary identifier, edited
     (t) => t === 'Consultation (hors-ligne)',
     'titre hors-ligne',
   );
-  const top = topRoute(page);
+  let top = topRoute(page);
   await top.getByText('Mode hors-ligne (local)').waitFor();
   expectTrue(
     await top.getByTestId('record-header').getByText('CONSULTATION (HORS-LIGNE)').isVisible(),
@@ -205,6 +212,17 @@ test('a consultation created offline: opened on its temporary identifier, edited
   const tempId = row.open_consultation_id;
   expectTrue(tempId < 0, `identifiant temporaire ${tempId}`);
   await page.screenshot({ path: '.tmp/record-offline.png' });
+
+  // back on the patient page: the open consultation with its reason; it opens again
+  await top.getByRole('button', { name: 'Retour' }).tap();
+  await topRoute(page).getByText('Motif : Toux persistante').waitFor();
+  await topRoute(page).getByRole('button', { name: 'Ouvrir la consultation' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation (hors-ligne)',
+    'rouverte',
+  );
+  top = topRoute(page);
 
   await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', 'Toux depuis trois semaines');
   await waitForText(page, 'Toux depuis trois semaines');
