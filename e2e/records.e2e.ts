@@ -62,12 +62,16 @@ async function appBarTitle(page: Page): Promise<string> {
 }
 
 /** Edits the first field of a part through its sheet and saves it. */
-async function editPart(page: Page, partName: string, label: string, value: string) {
+async function editPart(page: Page, partName: string, label: string, value: string, check = false) {
   await topRoute(page)
     .getByRole('button', { name: `Modifier cette rubrique : ${partName}` })
     .tap();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByLabel(label, { exact: true }).fill(value);
+  if (check) {
+    await expectAccessible(page, 'feuille de rubrique');
+    await page.screenshot({ path: '.tmp/record-part-sheet.png' });
+  }
   await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
 }
 
@@ -115,7 +119,13 @@ test('a server consultation: header and tabs; a part and the diagnosis kept offl
   await expectAccessible(page, 'consultation');
   await page.screenshot({ path: '.tmp/record-consultation.png' });
 
-  await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', "Douleur thoracique à l'effort");
+  await editPart(
+    page,
+    'Motif et histoire de la maladie',
+    'Motif de consultation',
+    "Douleur thoracique à l'effort",
+    true,
+  );
   expectEqual(await snackColor(page, 'Observations enregistrées hors ligne'), GREEN, 'couleur rubrique');
   await waitForText(page, "Douleur thoracique à l'effort");
   await editDiagnosis(page, 'Angor stable', 'à confirmer');
@@ -163,8 +173,15 @@ test('a consultation created offline: opened on its temporary identifier, edited
 }) => {
   const ines = patientNamed(server, 'Inès K.');
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  // the user's road: the patient list, the patient's page, its consultations tab
+  await tapBottomBar(page, 'Patients');
+  const inesCard = page.locator('[data-section="1"]').getByRole('article', { name: 'Inès K.', exact: true });
+  await inesCard.getByRole('button', { name: 'Voir le dossier' }).tap();
+  const patientPage = topRoute(page);
+  await patientPage.getByRole('tab', { name: 'Consultations' }).tap();
+  await patientPage.getByText('Aucune consultation ouverte en cours.').waitFor();
   serverUnreachable(server);
-  await openCreation(page, 'consultation', ines.client_uuid);
+  await patientPage.getByRole('button', { name: 'Nouvelle consultation' }).tap();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByText("Création d'une consultation médicale").waitFor();
   await sheet.getByLabel('Motif', { exact: true }).fill('Toux persistante');
@@ -181,7 +198,7 @@ test('a consultation created offline: opened on its temporary identifier, edited
     (t) => t === 'Consultation (hors-ligne)',
     'titre hors-ligne',
   );
-  const top = topRoute(page);
+  let top = topRoute(page);
   await top.getByText('Mode hors-ligne (local)').waitFor();
   expectTrue(
     await top.getByTestId('record-header').getByText('CONSULTATION (HORS-LIGNE)').isVisible(),
@@ -195,6 +212,17 @@ test('a consultation created offline: opened on its temporary identifier, edited
   const tempId = row.open_consultation_id;
   expectTrue(tempId < 0, `identifiant temporaire ${tempId}`);
   await page.screenshot({ path: '.tmp/record-offline.png' });
+
+  // back on the patient page: the open consultation with its reason; it opens again
+  await top.getByRole('button', { name: 'Retour' }).tap();
+  await topRoute(page).getByText('Motif : Toux persistante').waitFor();
+  await topRoute(page).getByRole('button', { name: 'Ouvrir la consultation' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Consultation (hors-ligne)',
+    'rouverte',
+  );
+  top = topRoute(page);
 
   await editPart(page, 'Motif et histoire de la maladie', 'Motif de consultation', 'Toux depuis trois semaines');
   await waitForText(page, 'Toux depuis trois semaines');
@@ -438,4 +466,78 @@ test('the template selector: search, preview and choice', async ({ page, server 
   await selector.getByRole('button', { name: 'Sélectionner ce modèle' }).tap();
   await selector.waitFor({ state: 'detached' });
   await sheet.getByRole('button', { name: 'Aperçu' }).waitFor();
+
+  // the date picker
+  await sheet.getByLabel("Date d'hospitalisation *").tap();
+  const picker = centredDialog(page);
+  await picker.getByText('Choisir la date').waitFor();
+  await expectAccessible(page, 'date du séjour');
+  await picker.getByRole('button', { name: 'Annuler' }).tap();
+  await picker.waitFor({ state: 'detached' });
+
+  // a keyboard-sized window: the reason stays typeable and the create button in view
+  await page.setViewportSize({ width: 390, height: 460 });
+  await sheet.getByLabel('Motif', { exact: true }).tap();
+  await sheet.getByLabel('Motif', { exact: true }).fill('Décompensation cardiaque');
+  const button = await sheet.getByRole('button', { name: "Créer l'hospitalisation" }).boundingBox();
+  expectTrue(button !== null && button.y + button.height <= 460, `bouton visible (${JSON.stringify(button)})`);
+  await page.screenshot({ path: '.tmp/record-creation-keyboard.png' });
+});
+
+test('a stay created offline, finalised and closed on the phone, then sent', async ({ page, server }) => {
+  const ines = patientNamed(server, 'Inès K.');
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  serverUnreachable(server);
+  await openCreation(page, 'hospitalisation', ines.client_uuid);
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByLabel('Motif', { exact: true }).fill('Pyélonéphrite');
+  await sheet.getByRole('button', { name: "Créer l'hospitalisation" }).tap();
+  expectEqual(
+    await snackColor(page, 'Hospitalisation enregistrée hors-ligne (accessible immédiatement).'),
+    OFFLINE_BLUE,
+    'couleur création',
+  );
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation (hors-ligne)',
+    'titre hors-ligne',
+  );
+  const top = topRoute(page);
+  const header = top.getByTestId('record-header');
+  await header.getByText('SÉJOUR (HORS-LIGNE)').waitFor();
+  expectTrue(await header.getByText('Pyélonéphrite').isVisible(), 'motif');
+  await expectAccessible(page, 'séjour hors-ligne');
+
+  await top.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
+  await confirmDialog(page, 'Confirmer');
+  expectEqual(
+    await snackColor(page, 'Dossier finalisé hors-ligne (sera synchronisé dès reconnexion).'),
+    OFFLINE_BLUE,
+    'couleur finalisation',
+  );
+  await top.getByRole('button', { name: "Clôturer l'hospitalisation" }).tap();
+  await confirmDialog(page, 'Clôturer');
+  expectEqual(
+    await snackColor(page, 'Hospitalisation clôturée hors-ligne (sera synchronisée).'),
+    OFFLINE_BLUE,
+    'couleur clôture',
+  );
+  await poll(
+    () => header.getByText('Clôturé', { exact: true }).count(),
+    (n) => n === 1,
+    'statut clôturé',
+  );
+  expectEqual(await outboxEntities(page), ['hospitalisation', 'finalize_dossier', 'close_hospitalisation'], 'file');
+
+  server.faults.clear();
+  await top.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation',
+    'titre après synchronisation',
+    30_000,
+  );
+  const stays = [...demoRecords(server).hospitalisations.values()].filter((h) => h.patient_id === ines.id);
+  expectEqual(stays.length, 1, 'un séjour sur le serveur');
+  expectEqual([stays[0].en_cours, stays[0].dossier.etat], [false, 'finalise'], 'séjour clos et finalisé');
 });

@@ -326,7 +326,12 @@ export function seedDemo(state: DevState, password: string): DevUser {
   });
   task(r, 'Appeler le cardiologue', paul.id, at(0, '16:00'));
 
-  const ines = patient(r, { alias: 'Inès K.', age: 8, sexe: 'F' });
+  const ines = patient(r, {
+    alias: 'Inès K.',
+    age: 8,
+    sexe: 'Femme',
+    antecedents_familiaux: [{ proche_concerne: 'Mère', pathologie_nom: 'Asthme', details: 'Depuis l’enfance' }],
+  });
   const child = consultation(r, ines, {
     date: day(-14),
     motif: 'Fièvre et otalgie',

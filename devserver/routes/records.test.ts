@@ -31,8 +31,6 @@ const PATIENT_KEYS = [
   'antecedents_familiaux',
   'antecedents_gynecologiques',
   'antecedents_obstetricaux',
-  'modele_fiche_catalog',
-  'modele_dossier_catalog',
 ];
 
 describe('clinical documents of the demo ward', () => {
@@ -51,7 +49,7 @@ describe('clinical documents of the demo ward', () => {
     ]);
     const latest = doc.latest_measures as Record<string, { label: string; value: string }[]>;
     expect(latest.constantes.find((m) => m.label === 'Température')?.value).toBe('37.4');
-    expect((doc.modele_fiche_catalog as unknown[]).length).toBeGreaterThan(0);
+    expect(doc.modele_fiche_catalog).toBeUndefined();
   });
 
   it('answers the stay bundle with grouped measures newest first, its updates and saved scores', async () => {
@@ -205,6 +203,9 @@ describe('organisation', () => {
     expect(doc.patient_tasks).toEqual(
       expect.arrayContaining([expect.objectContaining({ id: task.id, complete: true })]),
     );
+    // the patient page unticks through the same call
+    expect(await h.client.completeTask(String(task.id))).toBe(true);
+    expect(r.tasks.get(String(task.id))).toMatchObject({ complete: false, completed_at: null });
   });
 
   it('answers the update check without a token, and announces the version the test flags choose', async () => {

@@ -85,7 +85,9 @@ export type CreationOutcome =
   /** Made on the phone, queued, and to be opened under its temporary identifier. */
   | { kind: 'offline'; tempId: number | null }
   /** Refused by the server, or the local write failed: the message is shown and nothing more happens. */
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  /** The patient page closed while the server was asked: nothing more is done, nothing is written. */
+  | { kind: 'dropped' };
 
 export interface CreationInput {
   kind: RecordKind;
@@ -161,15 +163,21 @@ async function createLocally(services: RecordServices, input: CreationInput, ser
  * would close the one the server just made. A refusal with a message (4xx) is
  * shown and nothing is made.
  */
-export async function startCreation(services: RecordServices, input: CreationInput): Promise<CreationOutcome> {
+export async function startCreation(
+  services: RecordServices,
+  input: CreationInput,
+  isPageShown: () => boolean = () => true,
+): Promise<CreationOutcome> {
   const result: CreateRecordResult =
     input.patientServerId < 1 ? { success: false, networkError: true } : await send(services, input, false);
+  if (!isPageShown()) return { kind: 'dropped' };
   if (result.success) return { kind: 'created' };
   if (result.conflict) {
     return { kind: 'conflict', message: messageText(result.message) || CREATION_TEXTS[input.kind].conflictText };
   }
   if (replyMayBeLost(result) && input.patientServerId >= 1) {
     const doc = await services.api().fetchPatientDetail(input.patientServerId);
+    if (!isPageShown()) return { kind: 'dropped' };
     const open = doc ? openRecordIdIn(doc, input.kind) : null;
     if (open !== null) return { kind: 'found', id: open };
   } else if (result.status !== undefined && result.status >= 400 && result.status < 500) {

@@ -21,6 +21,7 @@ import { showSnackBar } from '../../hosts/snackbar_host';
 import type { NavigatorState } from '../../navigation/navigator_state';
 import { templateName, templateSummary } from '../../widgets/clinical_fields_readers';
 import { EntrySheetFrame } from '../../widgets/clinical_modals/sheet_frame';
+import { pickDate } from '../../widgets/date_time_pickers';
 import { TemplateSelectorModal } from '../../widgets/template_selector_modal';
 import { ConsultationDetailScreen } from './consultation_detail_screen';
 import { HospitalisationDetailScreen } from './hospitalisation_detail_screen';
@@ -34,12 +35,15 @@ import {
   localDateText,
   startCreation,
 } from './record_creation';
-import { pickRecordDate } from './record_date_dialog';
 import { OFFLINE_BLUE } from './record_kind';
 import type { RecordKind } from './record_readers';
 import { defaultRecordServices, type RecordServices } from './record_services';
 
 const RED = '#EF4444';
+
+/** The first and last days a record may be dated. */
+const RECORD_MIN_DATE = new Date(2000, 0, 1);
+const RECORD_MAX_DATE = new Date(2100, 0, 1);
 
 /** What the patient page gives the creation sheet. */
 export interface RecordCreationContext {
@@ -141,8 +145,8 @@ function CreationSheet({
     if (picked) setTemplate(picked);
   };
 
-  const pickDate = async () => {
-    const picked = await pickRecordDate(date);
+  const chooseDate = async () => {
+    const picked = await pickDate({ initial: date, min: RECORD_MIN_DATE, max: RECORD_MAX_DATE });
     if (picked) setDate(picked);
   };
 
@@ -161,6 +165,8 @@ function CreationSheet({
 
   const handle = async (outcome: CreationOutcome, input: CreationInput): Promise<void> => {
     switch (outcome.kind) {
+      case 'dropped':
+        return;
       case 'created':
         onCreated();
         return;
@@ -215,7 +221,7 @@ function CreationSheet({
       template: template ?? {},
     };
     setSaving(true);
-    const outcome = await startCreation(services, input);
+    const outcome = await startCreation(services, input, ctx.isPageShown);
     setSaving(false);
     if (!ctx.isPageShown()) return;
     await handle(outcome, input);
@@ -260,12 +266,12 @@ function CreationSheet({
           label={texts.dateLabel}
           value={localDateText(date)}
           disabled={saving}
-          onClick={() => !saving && void pickDate()}
+          onClick={() => !saving && void chooseDate()}
           slotProps={{
             htmlInput: {
               readOnly: true,
               onKeyDown: (e: React.KeyboardEvent) => {
-                if (e.key === 'Enter' || e.key === ' ') void pickDate();
+                if (e.key === 'Enter' || e.key === ' ') void chooseDate();
               },
             },
             input: { endAdornment: <CalendarTodayIcon sx={{ color: '#64748B' }} /> },

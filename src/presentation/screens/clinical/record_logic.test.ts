@@ -4,7 +4,13 @@ import { ValueNotifier } from '../../../core/notifier';
 import type { AppDatabase } from '../../../data/local/app_database';
 import { freshDatabaseAt, outboxEntries, queryRows } from '../../../data/local/offline_test_support';
 import type { ClinicalBundle } from '../../../data/models/clinical_documents';
-import { CREATION_FAILED, type CreationInput, confirmCreation, startCreation } from './record_creation';
+import {
+  CREATION_FAILED,
+  type CreationInput,
+  confirmCreation,
+  creationTemplates,
+  startCreation,
+} from './record_creation';
 import { closeRecord, finalizeRecord, hasUnsentChange } from './record_logic';
 import type { RecordApi, RecordServices } from './record_services';
 
@@ -174,6 +180,25 @@ describe('unsent changes of a record', () => {
   });
 });
 
+describe('templates offered', () => {
+  it('the patient document’s catalogue first, each copied', async () => {
+    const catalog = [{ id: 4, nom_modele: 'Fiche A' }, 'not a map'];
+    const list = await creationTemplates(services(fakeApi()).s, 'consultation', { modele_fiche_catalog: catalog });
+    expect(list).toEqual([{ id: 4, nom_modele: 'Fiche A' }]);
+    expect(list[0]).not.toBe(catalog[0]);
+  });
+
+  it.each([
+    ['no document', null],
+    ['an empty catalogue', { modele_dossier_catalog: [] }],
+    ['a null catalogue', { modele_dossier_catalog: null }],
+  ])('%s: the local templates of the kind (the built-in one when none is stored)', async (_what, doc) => {
+    const list = await creationTemplates(services(fakeApi()).s, 'hospitalisation', doc);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list[0]).toHaveProperty('type_fiche', 'dossier');
+  });
+});
+
 describe('starting a record', () => {
   const input: CreationInput = {
     kind: 'consultation',
@@ -250,6 +275,19 @@ describe('starting a record', () => {
     expect(sync.refreshPendingCount).toHaveBeenCalled();
     expect(sync.syncNow).not.toHaveBeenCalled();
     expect(api.fetchPatientDetail).toHaveBeenCalledTimes('status' in reply ? 0 : 1);
+  });
+
+  it('the patient page closed while the server was asked: nothing is written', async () => {
+    let shown = true;
+    const api = fakeApi({
+      createConsultation: vi.fn(async () => {
+        shown = false;
+        return { success: false, networkError: true };
+      }),
+    });
+    expect(await startCreation(services(api).s, input, () => shown)).toEqual({ kind: 'dropped' });
+    expect(api.fetchPatientDetail).not.toHaveBeenCalled();
+    expect(await outboxEntries(db)).toEqual([]);
   });
 
   it('a patient whose server identifier is below 1 is never sent to the server', async () => {

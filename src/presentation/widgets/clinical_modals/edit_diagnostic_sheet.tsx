@@ -1,7 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { AppDatabase } from '../../../data/local/app_database';
+import { ClinicalAutocompleteField } from '../clinical_autocomplete_field';
 import { EntrySheetFrame } from './sheet_frame';
 
 type Json = { [key: string]: unknown };
@@ -34,6 +37,11 @@ export function diagnosisToSave(
       .map((h) => ({ pathologie_nom: h.pathologie_nom.trim(), precision: h.precision.trim() }))
       .filter((h) => h.pathologie_nom !== ''),
   };
+}
+
+/** Pathologies of the local catalogue (no server needed). */
+function searchPathologies(query: string) {
+  return AppDatabase.instance.searchPathologies(query);
 }
 
 /** Editing a record's main diagnosis and its hypotheses. */
@@ -94,13 +102,14 @@ export function EditDiagnosticSheet({
         <Typography component="h3" sx={{ fontWeight: 700 }}>
           Diagnostic principal
         </Typography>
-        <TextField
+        <ClinicalAutocompleteField
           label="Pathologie"
-          fullWidth
-          size="small"
+          icon={<LocalHospitalIcon />}
           value={main.pathologie_nom}
-          disabled={saving}
-          onChange={(e) => setMain({ ...main, pathologie_nom: e.target.value })}
+          titleKey="nom"
+          subtitleKey="groupe"
+          search={searchPathologies}
+          onChange={(text) => setMain((m) => ({ ...m, pathologie_nom: text }))}
         />
         <TextField
           label="Précision"
@@ -108,7 +117,10 @@ export function EditDiagnosticSheet({
           size="small"
           value={main.precision}
           disabled={saving}
-          onChange={(e) => setMain({ ...main, precision: e.target.value })}
+          onChange={(e) => {
+            const precision = e.target.value;
+            setMain((m) => ({ ...m, precision }));
+          }}
         />
         <Typography component="h3" sx={{ fontWeight: 700 }}>
           Hypothèses diagnostiques
@@ -117,13 +129,14 @@ export function EditDiagnosticSheet({
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are edited in place and removed by position
           <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <TextField
+              <ClinicalAutocompleteField
                 label={`Hypothèse ${i + 1}`}
-                size="small"
-                fullWidth
+                icon={<LocalHospitalIcon />}
                 value={h.pathologie_nom}
-                disabled={saving}
-                onChange={(e) => setList(list.map((x, j) => (j === i ? { ...x, pathologie_nom: e.target.value } : x)))}
+                titleKey="nom"
+                subtitleKey="groupe"
+                search={searchPathologies}
+                onChange={(text) => setList((l) => l.map((x, j) => (j === i ? { ...x, pathologie_nom: text } : x)))}
               />
               <TextField
                 label={`Précision de l'hypothèse ${i + 1}`}
@@ -131,7 +144,10 @@ export function EditDiagnosticSheet({
                 fullWidth
                 value={h.precision}
                 disabled={saving}
-                onChange={(e) => setList(list.map((x, j) => (j === i ? { ...x, precision: e.target.value } : x)))}
+                onChange={(e) => {
+                  const precision = e.target.value;
+                  setList((l) => l.map((x, j) => (j === i ? { ...x, precision } : x)));
+                }}
               />
             </Box>
             <IconButton

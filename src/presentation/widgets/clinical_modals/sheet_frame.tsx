@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { centerFocusedField } from '../sheet_actions';
 
 /** The height the page has above the phone keyboard (the visual viewport), or null when unknown. */
 function useVisibleHeight(): number | null {
@@ -60,7 +61,9 @@ export function EntrySheetFrame({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>{children}</Box>
+      <Box onFocus={centerFocusedField} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        {children}
+      </Box>
       {actions && (
         <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, borderTop: '1px solid #E2E8F0', bgcolor: '#FFFFFF' }}>
           {actions}
