@@ -13,9 +13,9 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { AnalysisCard } from '../../widgets/clinical_modals/analysis_card';
 import { ClinicalModals } from '../../widgets/clinical_modals/clinical_modals';
 import { EndoscopiesSection, ExplorationsSection } from '../../widgets/clinical_modals/exam_sections';
+import { GroupedScoresList } from '../scores/grouped_scores_list';
 import { ScoresScreen, type ScoresScreenProps } from '../scores/scores_screen';
 import { MeasureHistorySheet } from './record_measure_history_sheet';
-import { RecordScoresList } from './record_scores_list';
 import type { SavedScore } from './record_services';
 import type { RecordTabProps } from './record_tab_props';
 import {
@@ -289,7 +289,13 @@ export function RecordMeasuresTab(props: RecordTabProps) {
           )
         }
       >
-        <RecordScoresList scores={scores} />
+        <GroupedScoresList
+          scores={scores}
+          canDelete={!locked}
+          onChanged={() => {
+            if (model.isShown()) model.refreshScores();
+          }}
+        />
       </SectionCard>
     </Box>
   );
