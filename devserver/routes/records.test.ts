@@ -116,6 +116,7 @@ describe('creating, closing and finalising records', () => {
       success: false,
       conflict: true,
       message: 'Une consultation est déjà ouverte pour ce patient.',
+      status: 409,
     });
     const created = await h.client.createConsultation({ ...req, closeExisting: true });
     expect(created.success).toBe(true);
@@ -131,7 +132,7 @@ describe('creating, closing and finalising records', () => {
       motif: 'x',
       patientId: ids['Paul D.'],
     });
-    expect(result).toEqual({ success: false, message: ['Modèle de dossier inconnu.'] });
+    expect(result).toEqual({ success: false, message: ['Modèle de dossier inconnu.'], status: 400 });
   });
 
   it('closes and finalises once, and answers the same when asked again', async () => {
