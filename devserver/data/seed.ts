@@ -12,6 +12,7 @@ import {
   recordsFor,
   type UserRecords,
 } from './model';
+import { seedDemoArchives } from './seed_archives';
 import { sectionsFrom, type TemplateKind, templates, updateTemplateFor } from './templates';
 
 function pad(n: number): string {
@@ -453,5 +454,6 @@ export function seedDemo(state: DevState, password: string): DevUser {
     const id = r.nextId();
     r.notifications.set(id, { id, title, message, category, link, is_read: read, created_at: hoursAgo(age) });
   }
+  seedDemoArchives(r);
   return user;
 }
