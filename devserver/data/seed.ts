@@ -12,6 +12,7 @@ import {
   recordsFor,
   type UserRecords,
 } from './model';
+import { seedDemoArchives } from './seed_archives';
 import { sectionsFrom, type TemplateKind, templates, updateTemplateFor } from './templates';
 
 function pad(n: number): string {
@@ -220,6 +221,9 @@ export function seedDemo(state: DevState, password: string): DevUser {
     measure(r, 'hospitalisation', stay.id, 'constantes', 'SpO2', spo2, '%', at(offset, '08:05'));
   }
   measure(r, 'hospitalisation', stay.id, 'parametres_biologiques', 'CRP', 182, 'mg/L', at(-3, '10:00'));
+  // Weight and creatinine (in mg/L, converted for the scores asking µmol/L) prefill the renal scores.
+  measure(r, 'hospitalisation', stay.id, 'constantes', 'Poids', 62, 'kg', at(-3, '08:10'));
+  measure(r, 'hospitalisation', stay.id, 'parametres_biologiques', 'Créatinine', 9, 'mg/L', at(-3, '10:00'));
   measure(
     r,
     'hospitalisation',
@@ -393,5 +397,6 @@ export function seedDemo(state: DevState, password: string): DevUser {
     const id = r.nextId();
     r.notifications.set(id, { id, title, message, category, link, is_read: read, created_at: hoursAgo(age) });
   }
+  seedDemoArchives(r);
   return user;
 }

@@ -258,7 +258,13 @@ describe('scores', () => {
     ]);
     expect(await h.client.fetchPatientScores(pid, { hospitalisationId: stayId, consultationId: 1 })).toEqual([]);
     const prefill = await h.client.fetchPatientScorePrefill(pid);
-    expect(prefill.age).toEqual({ value: 67, unit: 'ans', date: '', source: 'Dossier patient' });
-    expect(prefill.température).toMatchObject({ value: 37.4, unit: '°C' });
+    // Keyed by the bindings of the score inputs, the newest value of each measure.
+    expect(prefill['patient:age']).toEqual({ value: 67, unit: 'ans', date: '', source: 'Dossier patient' });
+    expect(prefill['patient:sexe']).toMatchObject({ value: 'F' });
+    expect(prefill['constante:temperature']).toMatchObject({ value: 37.4, unit: '°C' });
+    expect(prefill['constante:poids']).toMatchObject({ value: 62, unit: 'kg', source: 'Constante · Poids' });
+    expect(prefill['bio:creatinine']).toMatchObject({ value: 9, unit: 'mg/L' });
+    expect(prefill['bio:leucocytes']).toMatchObject({ value: 14.2, unit: 'G/L' });
+    expect(prefill.age).toBeUndefined();
   });
 });

@@ -854,6 +854,14 @@ export class AppDatabase {
     return patientScores.deletePatientScoreLocal(this, localId, serverId);
   }
 
+  /** `deletePatientScoreLocal` answering whether the deletion went through. */
+  tryDeletePatientScoreLocal(
+    localId: number | null | undefined,
+    serverId: number | null | undefined,
+  ): Promise<boolean> {
+    return patientScores.tryDeletePatientScoreLocal(this, localId, serverId);
+  }
+
   getPatientScoresLocal(
     patientId: number,
     options: { consultationId?: number | null; hospitalisationId?: number | null } = {},

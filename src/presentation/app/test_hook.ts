@@ -4,6 +4,7 @@ import { SecureStorageService } from '../../data/local/secure_storage_service';
 import { SyncService } from '../../data/sync/sync_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { installRecordE2EHook } from '../screens/clinical/record_e2e_hook';
+import { installScoresE2EHook } from '../screens/scores/scores_e2e';
 import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
 import { E2EPushedPage } from './e2e_pushed_page';
 
@@ -26,9 +27,11 @@ declare global {
 /**
  * Browser-test builds only: lets the tests store a session, read the
  * reminder state, push a plain page and ask for a pass, and installs the
- * sheet that tries the catalogue autocomplete field.
+ * sheet that tries the catalogue autocomplete field and the way in to the
+ * scores page of a record.
  */
 export function installAppTestHook(): void {
+  installScoresE2EHook();
   installAutocompleteE2EHook();
   installRecordE2EHook();
   window.__tavelinApp = {
