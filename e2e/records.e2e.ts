@@ -247,9 +247,11 @@ test('a consultation created offline: opened on its temporary identifier, edited
   expectEqual(created?.motif_consultation, 'Toux persistante', 'motif sur le serveur');
   expectEqual(created?.diagnostic_final, 'Bronchite aiguë', 'diagnostic sur le serveur');
   const serverPart = created?.fiche.parties.find((p) => p.nom_partie === 'Motif et histoire de la maladie') as
-    | { current_display?: { champs?: { value?: unknown }[] } }
+    | { current_display?: { champs?: { value?: unknown; nom_champ?: unknown }[] } }
     | undefined;
-  expectEqual(serverPart?.current_display?.champs?.[0]?.value, 'Toux depuis trois semaines', 'rubrique sur le serveur');
+  const filled = serverPart?.current_display?.champs?.[0];
+  // the phone names the field by its identifier; the server files it under that field's name
+  expectEqual([filled?.nom_champ, filled?.value], ['Motif de consultation', 'Toux depuis trois semaines'], 'rubrique');
 
   // opened again on its temporary identifier after the mapping: the page takes the server identifier at once
   await top.getByRole('button', { name: 'Retour' }).tap();

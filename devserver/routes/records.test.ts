@@ -114,9 +114,9 @@ describe('creating, closing and finalising records', () => {
     const req = { closeExisting: false, date: '2026-12-21', templateId: template, motif: 'Contrôle', patientId: pid };
     expect(await h.client.createConsultation(req)).toEqual({
       success: false,
+      status: 409,
       conflict: true,
       message: 'Une consultation est déjà ouverte pour ce patient.',
-      status: 409,
     });
     const created = await h.client.createConsultation({ ...req, closeExisting: true });
     expect(created.success).toBe(true);
@@ -132,7 +132,7 @@ describe('creating, closing and finalising records', () => {
       motif: 'x',
       patientId: ids['Paul D.'],
     });
-    expect(result).toEqual({ success: false, message: ['Modèle de dossier inconnu.'], status: 400 });
+    expect(result).toEqual({ success: false, status: 400, message: ['Modèle de dossier inconnu.'] });
   });
 
   it('closes and finalises once, and answers the same when asked again', async () => {

@@ -11,7 +11,7 @@ import {
   creationTemplates,
   startCreation,
 } from './record_creation';
-import { closeRecord, finalizeRecord, hasUnsentChange } from './record_logic';
+import { closeRecord, finalizeRecord } from './record_logic';
 import type { RecordApi, RecordServices } from './record_services';
 
 const NOW = 1_766_000_000_000;
@@ -164,19 +164,6 @@ describe('finalising', () => {
     const api = fakeApi();
     expect((await finalizeRecord(services(api).s, 'consultation', recordId, formId)).tone).toBe('offline');
     expect(api.finalizeConsultationFiche).not.toHaveBeenCalled();
-  });
-});
-
-describe('unsent changes of a record', () => {
-  const row = (entity: string, payload: object) => ({ entity, payload: JSON.stringify(payload) });
-  it.each([
-    [row('partie_update', { target_type: 'consultation', target_id: 5 }), true],
-    [row('partie_update', { target_type: 'hospitalisation', target_id: 5 }), false],
-    [row('close_consultation', { consultation_id: 5 }), true],
-    [row('measurement', { target_type: 'consultation', target_id: 6 }), false],
-    [{ entity: 'x', payload: '{oops' }, false],
-  ])('%j', (r, named) => {
-    expect(hasUnsentChange([r], 'consultation', 5)).toBe(named);
   });
 });
 

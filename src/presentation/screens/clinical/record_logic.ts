@@ -4,6 +4,7 @@
  */
 import type { OperationResult } from '../../../core/network/results';
 import type { ClinicalBundle } from '../../../data/models/clinical_documents';
+import { recordHasUnsentChanges } from '../patients/patient_detail/pending_changes';
 import { mapOf, type RecordKind } from './record_readers';
 import type { RecordServices } from './record_services';
 
@@ -49,28 +50,6 @@ function toneOf(result: OperationResult): Tone {
   return result.success ? 'success' : 'error';
 }
 
-/** Whether an outbox entry not yet sent names this record (its copy on the server lacks that change). */
-export function hasUnsentChange(
-  rows: readonly { payload?: unknown; entity?: unknown }[],
-  kind: RecordKind,
-  id: number,
-): boolean {
-  return rows.some((row) => {
-    let payload: unknown;
-    try {
-      payload = typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload;
-    } catch {
-      return false;
-    }
-    const p = mapOf(payload);
-    const named = (v: unknown) => v === id || v === String(id);
-    if (named(p[kind === 'consultation' ? 'consultation_id' : 'hospitalisation_id'])) return true;
-    if (named(p.target_id) && (p.target_type ?? p.entity_type) === kind) return true;
-    if (named(p.entity_id) && p.entity_type === kind) return true;
-    return row.entity === kind && named(p.temp_id);
-  });
-}
-
 export type ServerChange = 'close' | 'finalize';
 
 /** The change the server made, written into a cached bundle (copy). */
@@ -112,7 +91,7 @@ async function refreshAfterServerChange(
   change: ServerChange,
 ): Promise<void> {
   const db = services.db();
-  const unsent = hasUnsentChange(await db.getAllSyncQueueItems(), kind, id);
+  const unsent = recordHasUnsentChanges(await db.getAllSyncQueueItems(), kind, id);
   const fetched = unsent ? null : await fetchBundle(services, kind, id);
   if (fetched) {
     await writeCache(services, kind, id, fetched);

@@ -52,10 +52,12 @@ export function RecordScreen({ config, tabs, recordId, patientName, readOnly, se
     const scope =
       config.kind === 'consultation' ? { consultationId: model.effectiveId } : { hospitalisationId: model.effectiveId };
     // the record's context: its patient, its identifier and the patient's name
-    const props: ScoresScreenProps = Object.assign(
-      { embedded: false },
-      { patientId: model.patientId, patientName: patientName ?? null, ...scope },
-    );
+    const props: ScoresScreenProps = {
+      embedded: false,
+      patientId: model.patientId,
+      patientName: patientName ?? null,
+      ...scope,
+    };
     await navigator.push(<ScoresScreen {...props} />);
     if (model.isShown()) model.refreshScores();
   };
