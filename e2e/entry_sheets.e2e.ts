@@ -4,10 +4,7 @@ import { screenshot, signInAsDemo } from './demo_session';
 import { appQuery, expectEqual, expectTrue, poll, test } from './harness';
 import { topRoute } from './home';
 
-/**
- * The entry sheets opened on a record through the browser-test hook, as the
- * record screens open them; what they store is read back from the local store.
- */
+/** The entry sheets opened from the stay's record page; what they store is also read back from the local store. */
 
 const KEYBOARD_WINDOW = { width: 390, height: 480 };
 const PHONE = { width: 390, height: 844 };
@@ -44,6 +41,17 @@ async function stayBundle(page: Page, id: number): Promise<Json> {
   return JSON.parse(row.cache_json) as Json;
 }
 
+/** Signs in, opens Lucie's stay page once it is cached and answers the stay. */
+async function openStayPage(page: Page): Promise<Stay> {
+  await signInAsDemo(page);
+  const stay = await lucieStay(page);
+  await page.evaluate((id) => window.__tavelinRecords!.pushRecordPage('hospitalisation', id, 'Lucie M.'), stay.id);
+  await topRoute(page).getByText("Clôturer l'hospitalisation").first().waitFor();
+  return stay;
+}
+
+const openTab = (page: Page, name: string) => topRoute(page).getByRole('tab', { name }).tap();
+
 const openSheet = (page: Page, name: string) =>
   page.getByRole('presentation').filter({ has: page.getByRole('heading', { name }) });
 
@@ -71,20 +79,17 @@ async function choose(sheet: Locator, label: string, query: string, option: RegE
   await sheet.getByRole('option', { name: option }).first().tap();
 }
 
-const savedCount = (page: Page) => page.evaluate(() => window.__tavelinEntrySheets!.savedCount());
-
-test('each kind of measure added offline reaches the cached stay and the score prefill', async ({ page, context }) => {
-  await signInAsDemo(page);
-  const stay = await lucieStay(page);
+test('each kind of measure added offline shows in the measures tab and in a score prefill', async ({
+  page,
+  context,
+}) => {
+  const stay = await openStayPage(page);
+  await openTab(page, 'Mesures & Examens');
   await context.setOffline(true);
-  const open = (kind: string) =>
-    page.evaluate(
-      ([k, id]) => window.__tavelinEntrySheets!.measure(k as string, id as number, 'hospitalisation'),
-      [kind, stay.id],
-    );
+  const open = (chip: string) => topRoute(page).getByRole('button', { name: chip, exact: true }).tap();
 
   // full vital sheet
-  await open('constantes');
+  await open('+ Constante');
   let sheet = openSheet(page, 'Ajouter une constante vitale');
   await sheet.waitFor();
   await screenshot(page, 'measure-sheet');
@@ -101,7 +106,7 @@ test('each kind of measure added offline reaches the cached stay and the score p
   await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // a single vital sign, its unit found by name
-  await open('constantes');
+  await open('+ Constante');
   sheet = openSheet(page, 'Ajouter une constante vitale');
   await choose(sheet, 'Intitulé de la constante *', 'Poids', /^Poids/);
   await sheet.getByRole('group', { name: 'Unité : kg' }).waitFor();
@@ -109,7 +114,7 @@ test('each kind of measure added offline reaches the cached stay and the score p
   await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // a biology parameter
-  await open('parametres_biologiques');
+  await open('+ Paramètre bio');
   sheet = openSheet(page, 'Ajouter un paramètre biologique');
   await choose(sheet, 'Paramètre biologique *', 'Créat', /^Créatinine/);
   await sheet.getByLabel('Valeur numérique *').fill('130');
@@ -117,7 +122,7 @@ test('each kind of measure added offline reaches the cached stay and the score p
   await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // an analysis with its parameter rows
-  await open('analyses_biologiques');
+  await open('+ Analyse bio');
   sheet = openSheet(page, 'Ajouter une analyse biologique');
   await choose(sheet, 'Analyse biologique *', 'NFS', /NFS/);
   await sheet.getByText(/^Paramètres du bilan \(\d+\) :$/).waitFor();
@@ -127,13 +132,32 @@ test('each kind of measure added offline reaches the cached stay and the score p
   await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // an imaging report
-  await open('imageries');
+  await open('+ Imagerie');
   sheet = openSheet(page, 'Ajouter une imagerie médicale');
   await sheet.getByLabel("Examen d'imagerie médicale *").fill('Échographie pleurale');
   await sheet.getByLabel('Compte-rendu radiologique / Conclusion *').fill('Épanchement de faible abondance.');
   await expectAccessible(page, 'imagerie');
   await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
-  expectEqual(await savedCount(page), 5, 'rechargements après enregistrement');
+  // the tab reloaded after each save shows the new measures
+  const tab = topRoute(page);
+  const vitals = tab.getByRole('region', { name: 'Constantes vitales' });
+  for (const text of ['Poids', 'SpO2', 'Température']) await vitals.getByText(text, { exact: true }).first().waitFor();
+  await tab
+    .getByRole('region', { name: 'Paramètres biologiques' })
+    .getByText('Créatinine', { exact: true })
+    .first()
+    .waitFor();
+  const analysis = tab.getByRole('article', { name: 'Numération formule sanguine (NFS)' });
+  await analysis.getByText('10,4', { exact: true }).waitFor();
+  await analysis.getByText('1 paramètre(s)').waitFor();
+  await tab
+    .getByRole('region', { name: "Examens d'imagerie médicale" })
+    .getByText('Échographie pleurale')
+    .first()
+    .waitFor();
+  await analysis.scrollIntoViewIfNeeded();
+  await screenshot(page, 'measures-tab-analysis-card');
+  await expectAccessible(page, 'onglet mesures avec la carte d’analyse');
 
   const queued = await appQuery<{ payload: string }>(
     page,
@@ -156,12 +180,6 @@ test('each kind of measure added offline reaches the cached stay and the score p
   ]) {
     expectTrue(labels(section).includes(label), `${label} dans ${section} du séjour (${labels(section).join(', ')})`);
   }
-  const prefill = await page.evaluate((id) => window.__tavelinEntrySheets!.scorePrefill(id), stay.patient_id);
-  const value = (key: string) => (prefill[key] as Json | undefined)?.value;
-  expectEqual(value('constante:spo2'), 91, 'SpO2 du pré-remplissage');
-  expectEqual(value('constante:temperature'), 38.9, 'température du pré-remplissage');
-  expectEqual(value('constante:poids'), 64, 'poids du pré-remplissage');
-  expectEqual(value('bio:creatinine'), 130, 'créatinine du pré-remplissage');
 
   // the scores page of the stay prefills the new weight
   await poll(
@@ -188,13 +206,10 @@ test('each kind of measure added offline reaches the cached stay and the score p
 });
 
 test('a drug prescription with two lines is kept offline in the stay', async ({ page, context }) => {
-  await signInAsDemo(page);
-  const stay = await lucieStay(page);
+  const stay = await openStayPage(page);
+  await openTab(page, 'Prescriptions');
   await context.setOffline(true);
-  await page.evaluate(
-    (id) => window.__tavelinEntrySheets!.prescription('medicamenteuse', id, 'hospitalisation'),
-    stay.id,
-  );
+  await topRoute(page).getByRole('button', { name: 'Prescription médicamenteuse' }).tap();
   const sheet = openSheet(page, 'Nouvelle ordonnance / prescription');
   await sheet.waitFor();
   await sheet.getByRole('button', { name: 'Enregistrer la prescription' }).tap();
@@ -238,6 +253,9 @@ test('a drug prescription with two lines is kept offline in the stay', async ({ 
   );
   const queued = await appQuery(page, "SELECT id FROM sync_queue WHERE entity = 'prescription_medicamenteuse'");
   expectEqual(queued.length, 1, 'prescription en attente');
+  const drugs = topRoute(page).getByRole('region', { name: 'Prescriptions médicamenteuses' });
+  await drugs.getByText('1 g si fièvre', { exact: false }).first().waitFor();
+  await screenshot(page, 'prescriptions-tab-after-save');
 });
 
 /** Pulls the patients list down by touch and lets go. */
@@ -258,12 +276,17 @@ async function pullPatients(page: Page, context: BrowserContext): Promise<void> 
 }
 
 test('diagnostic hypotheses entered offline show on the patient card', async ({ page, context }) => {
-  await signInAsDemo(page);
-  const stay = await lucieStay(page);
+  await openStayPage(page);
+  await openTab(page, 'Dossier & Diagnostic');
   await context.setOffline(true);
-  await page.evaluate((id) => window.__tavelinEntrySheets!.diagnostic(null, [], id, 'hospitalisation'), stay.id);
+  await topRoute(page).getByRole('button', { name: 'Modifier', exact: true }).tap();
   const sheet = openSheet(page, 'Diagnostic clinique & Hypothèses');
   await sheet.waitFor();
+  // the stay's main diagnosis is cleared, so the card shows the hypotheses
+  await sheet.getByLabel('Pathologie / Diagnostic retenu *').fill('');
+  while ((await sheet.getByRole('button', { name: "Supprimer l'hypothèse #1" }).count()) > 0) {
+    await sheet.getByRole('button', { name: "Supprimer l'hypothèse #1" }).tap();
+  }
   await sheet.getByText('Aucune hypothèse diagnostique ajoutée.').waitFor();
   await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
   await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
@@ -277,6 +300,8 @@ test('diagnostic hypotheses entered offline show on the patient card', async ({ 
   await screenshot(page, 'diagnostic-sheet');
   await saveAndWait(page, sheet, 'Enregistrer le diagnostic', 'Diagnostic enregistré hors ligne (sera synchronisé).');
 
+  await topRoute(page).getByText('Embolie pulmonaire').first().waitFor();
+  await topRoute(page).getByRole('button', { name: 'Retour' }).tap();
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Patients' }).tap();
   await pullPatients(page, context);
   const card = page.locator('[data-section="1"]').getByRole('article', { name: 'Lucie M.', exact: true });
@@ -290,37 +315,25 @@ test('diagnostic hypotheses entered offline show on the patient card', async ({ 
 });
 
 test('a structured part is edited online and offline', async ({ page, context }) => {
-  await signInAsDemo(page);
-  const stay = await lucieStay(page);
-  const part = ((await stayBundle(page, stay.id)).dossier_parties as Json[])[0];
-  const fields = ((part.current_display as Json | undefined)?.champs ?? part.champs ?? []) as Json[];
-  const edit = (text: string) =>
-    page.evaluate(
-      ([f, t, nom, pid, id]) =>
-        window.__tavelinEntrySheets!.partie(
-          f as unknown[],
-          t as string,
-          true,
-          nom as string,
-          pid as number,
-          id as number,
-          'hospitalisation',
-        ),
-      [fields, text, String(part.nom_partie ?? 'Rubrique'), Number(part.id), stay.id] as const,
-    );
-  const sheetFor = () => openSheet(page, String(part.nom_partie ?? 'Rubrique'));
+  const stay = await openStayPage(page);
+  await openTab(page, 'Dossier & Diagnostic');
+  const partName = "Motif d'admission";
+  const editButton = topRoute(page).getByRole('button', { name: `Modifier cette rubrique : ${partName}` });
+  const sheetFor = () => openSheet(page, partName);
 
   // online: saved, then sent by the next pass
-  await edit('');
+  await editButton.tap();
   let sheet = sheetFor();
   await sheet.waitFor();
+  await sheet.getByText('Champs structurés du modèle :').waitFor();
   await screenshot(page, 'partie-sheet');
   await expectAccessible(page, 'éditeur de rubrique');
-  const text = sheet.getByRole('textbox', { name: 'Observation / Texte libre' });
-  await withKeyboard(page, text, 'partie-sheet-keyboard', 'éditeur de rubrique, clavier ouvert');
-  await text.fill('Crépitants base droite, en amélioration.');
+  const motif = sheet.getByLabel("Motif d'hospitalisation", { exact: true });
+  await withKeyboard(page, motif, 'partie-sheet-keyboard', 'éditeur de rubrique, clavier ouvert');
+  await motif.fill('Fièvre et toux productive');
   await sheet.getByRole('button', { name: 'Enregistrer la rubrique' }).tap();
   await sheet.waitFor({ state: 'detached' });
+  await topRoute(page).getByText('Fièvre et toux productive').first().waitFor();
   await page.evaluate(() => window.__tavelinApp!.syncNow());
   await poll(
     () => appQuery(page, "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'PENDING'"),
@@ -330,13 +343,21 @@ test('a structured part is edited online and offline', async ({ page, context })
 
   // offline: kept in the stay and queued
   await context.setOffline(true);
-  await edit('Crépitants base droite, en amélioration.');
+  await editButton.tap();
   sheet = sheetFor();
-  await sheet.getByRole('textbox', { name: 'Observation / Texte libre' }).fill('Auscultation normale.');
+  await sheet.getByLabel('Histoire de la maladie', { exact: true }).fill('Début il y a cinq jours.');
   await sheet.getByRole('button', { name: 'Brouillon' }).tap();
   await sheet.waitFor({ state: 'detached' });
-  const saved = ((await stayBundle(page, stay.id)).dossier_parties as Json[]).find((p) => p.id === part.id) as Json;
-  expectEqual(saved.texte, 'Auscultation normale.', 'texte de la rubrique en cache');
+  await topRoute(page).getByText('Début il y a cinq jours.').first().waitFor();
+  const saved = ((await stayBundle(page, stay.id)).dossier_parties as Json[]).find(
+    (p) => p.nom_partie === partName,
+  ) as Json;
+  const values = Object.values((saved.champs_values ?? {}) as Json);
+  expectTrue(
+    values.includes('Début il y a cinq jours.'),
+    `valeurs de la rubrique en cache (${JSON.stringify(values)})`,
+  );
+  expectTrue(values.includes('Fièvre et toux productive'), 'la valeur saisie en ligne reste');
   const pending = await appQuery(
     page,
     "SELECT id FROM sync_queue WHERE entity = 'partie_update' AND status = 'PENDING'",

@@ -81,8 +81,5 @@ export const ClinicalModals = {
   _buildSectionChip: buildSectionChip,
 };
 
-/** The analysis readers under the name the update sheets use. */
-export const MajModals = { buildStructuredAnalysisCard, extractAnalysisParams };
-
 export type { AnalysisRow } from './analysis_params';
 export type { PartieSaveCallback } from './partie_sheet';
