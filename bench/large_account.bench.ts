@@ -26,6 +26,9 @@ import type { RawDb } from './raw_sql';
 import { changeCount, diff, differingTables, rawApply, type Snapshot, snapshot, type TableChange } from './table_diff';
 
 const QUEUED = 50;
+/** The client's debug lines (why a call failed), shown with a pass that fails. */
+const apiLog: string[] = [];
+const lastCalls = () => apiLog.slice(-3).join(' ; ');
 /** Reads of one screen are well under a millisecond: each timed run loads the screen this many times. */
 const LOADS = 20;
 
@@ -59,7 +62,7 @@ function phone(bytes: Uint8Array, keys: Map<string, string>) {
 /** The sign-in's first download, as the splash page runs it: the full pass with the catalogue check, then the filling. */
 async function firstDownload(engine: SyncService): Promise<void> {
   const [pass] = await Promise.all([engine.syncNow({ forceFull: true }), engine.syncCatalogIfNeeded()]);
-  if (!pass.success) throw new Error(`passe initiale en échec : ${JSON.stringify(pass)}`);
+  if (!pass.success) throw new Error(`passe initiale en échec : ${JSON.stringify(pass)} ${lastCalls()}`);
   await engine.hydrateOfflineClinicalCaches();
 }
 
@@ -111,7 +114,7 @@ function describe(changes: TableChange[]): string {
 bench('large account: first download, screens and a pass of 50 changes', async () => {
   const server = await startDevServer({ port: 0, testFlags: true, noSeed: true });
   ApiEndpoints.setBaseUrl(server.url);
-  setApiDebugSink(() => undefined);
+  setApiDebugSink((line) => apiLog.push(line));
   try {
     const user = seedLargeAccount(server.state);
     const signedIn = new Map([
@@ -341,7 +344,7 @@ async function pass(downloaded: Uint8Array, keys: Map<string, string>): Promise<
   const queuedBytes = await (await first.db.database).exportBytes();
   const before = await snapshotOf(first.db);
   const result = await first.engine.syncNow();
-  if (result.processed_count !== QUEUED) throw new Error(`passe incomplète : ${JSON.stringify(result)}`);
+  if (result.processed_count !== QUEUED) throw new Error(`passe incomplète : ${JSON.stringify(result)} ${lastCalls()}`);
   const after = await snapshotOf(first.db);
   const changes = diff(before, after);
   const requests = first.sent;
@@ -388,7 +391,7 @@ async function pass(downloaded: Uint8Array, keys: Map<string, string>): Promise<
         return {
           work: async () => {
             const r = await p.engine.syncNow();
-            if (r.processed_count !== QUEUED) throw new Error(`passe incomplète : ${JSON.stringify(r)}`);
+            if (r.processed_count !== QUEUED) throw new Error(`passe incomplète : ${JSON.stringify(r)} ${lastCalls()}`);
           },
           dispose: async () => {
             if (p.sent.length !== requests.length)
