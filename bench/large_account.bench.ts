@@ -401,7 +401,7 @@ async function pass(downloaded: Uint8Array, keys: Map<string, string>): Promise<
         };
       },
     },
-    { runs: 9, limit: 1.3 },
+    { runs: 11, limit: 1.3 },
   );
   console.log(`    ${requests.length} requête(s) ; ${describe(changes)}`);
 }
