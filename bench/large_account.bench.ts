@@ -343,7 +343,12 @@ async function pass(downloaded: Uint8Array, keys: Map<string, string>): Promise<
   await queueChanges(first.db);
   const queuedBytes = await (await first.db.database).exportBytes();
   const before = await snapshotOf(first.db);
-  const result = await first.engine.syncNow();
+  let result = await first.engine.syncNow();
+  if (result.offline === true) {
+    // the client's idle connection may have been closed by the server during the screens' part: once more
+    first.sent.length = 0;
+    result = await first.engine.syncNow();
+  }
   if (result.processed_count !== QUEUED) throw new Error(`passe incomplète : ${JSON.stringify(result)} ${lastCalls()}`);
   const after = await snapshotOf(first.db);
   const changes = diff(before, after);

@@ -115,7 +115,11 @@ export function task(
   );
 }
 
-export function consultation(r: UserRecords, p: PatientRow, c: Partial<ConsultationRow> & { date: string; motif: string }) {
+export function consultation(
+  r: UserRecords,
+  p: PatientRow,
+  c: Partial<ConsultationRow> & { date: string; motif: string },
+) {
   const row: ConsultationRow = {
     id: r.nextId(),
     patient_id: p.id,
