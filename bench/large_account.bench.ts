@@ -1,7 +1,8 @@
 /**
  * A busy account on the stand-in server (300 patients, 40 open records, 3,000
  * measures, 1,000 tasks, 500 notes): the first download after a sign-in, the
- * loads of the patient list, a patient page and a record page, and a sync
+ * loads of the patient list, a patient page and a record page (the reads of
+ * their hooks, through the same functions), and a sync
  * pass with 50 queued changes, each against the raw engine reading or writing
  * the same rows in the same run (with the same HTTP exchanges where the path
  * talks to the server).
@@ -20,6 +21,9 @@ import type { SyncDeps } from '../src/data/sync/deps';
 import { SyncService } from '../src/data/sync/sync_service';
 import { FakeSecureStore } from '../src/platform/secure_store/fake';
 import { openRawMemoryDb } from '../src/platform/sqlite/node';
+import { readCache } from '../src/presentation/screens/clinical/record_logic';
+import { resolvePatientId } from '../src/presentation/screens/clinical/record_readers';
+import { defaultRecordServices, type RecordServices } from '../src/presentation/screens/clinical/record_services';
 import { readPatientSection } from '../src/presentation/screens/patients/use_patient_list';
 import { bench, compare } from './harness';
 import type { RawDb } from './raw_sql';
@@ -290,6 +294,7 @@ async function screens(app: AppDatabase, raw: RawDb): Promise<void> {
   same('page patient', page.raw, page.ours);
 
   // the record page: the cached bundle, then the record's saved scores
+  const services: RecordServices = { ...defaultRecordServices, db: () => app };
   const record = { raw: [] as unknown[], ours: [] as unknown[] };
   await compare(
     `page d’hospitalisation, ${LOADS} chargements`,
@@ -310,8 +315,11 @@ async function screens(app: AppDatabase, raw: RawDb): Promise<void> {
       trial: async () => ({
         work: async () => {
           for (let i = 0; i < LOADS; i++) {
-            const bundle = await app.getHospitalisationCache(stayId);
-            const scores = await app.getPatientScoresLocal(patientId, { hospitalisationId: stayId });
+            // the record screen's hook: its cache read, then the scores of the patient it names
+            const bundle = await readCache(services, 'hospitalisation', stayId);
+            const owner = resolvePatientId(bundle, 'hospitalisation');
+            const scores =
+              owner === null ? [] : await services.db().getPatientScoresLocal(owner, { hospitalisationId: stayId });
             record.ours = [bundle, scores.map((s) => s.local_id)];
           }
         },
@@ -322,7 +330,10 @@ async function screens(app: AppDatabase, raw: RawDb): Promise<void> {
   const bundle = record.ours[0] as Record<string, unknown> | null;
   if (bundle === null) throw new Error('la page d’hospitalisation n’a pas de dossier en cache');
   same('page d’hospitalisation', record.raw, record.ours);
-  console.log(`    dossier de ${JSON.stringify(bundle).length} caractères lu des deux côtés`);
+  if ((record.ours[1] as unknown[]).length === 0) throw new Error('la page d’hospitalisation ne lit aucun score');
+  console.log(
+    `    dossier de ${JSON.stringify(bundle).length} caractères et ${(record.ours[1] as unknown[]).length} scores lus des deux côtés`,
+  );
 }
 
 /** Queues `QUEUED` task changes the way the tasks screen does (the row and its entry together). */

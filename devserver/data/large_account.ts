@@ -1,8 +1,8 @@
 /**
  * A busy account for the benchmarks, never part of the demo seed: 300
  * patients (40 of them with an open record, half stays and half
- * consultations), 3,000 measures spread over the open records, 1,000 tasks
- * and 500 notes.
+ * consultations), 3,000 measures spread over the open records, two saved
+ * scores per open stay, 1,000 tasks and 500 notes.
  */
 import type { DevState, DevUser } from '../state';
 import { createUser } from './accounts';
@@ -57,6 +57,31 @@ export function seedLargeAccount(state: DevState, username = 'banc-grand', passw
     const record = stay
       ? hospitalisation(r, p, { date: day(-3), motif: `Dyspnée ${k}`, hypotheses_diagnostiques: ['Pneumopathie'] })
       : consultation(r, p, { date: day(0), motif: `Douleur thoracique ${k}` });
+    if (stay)
+      for (const [slug, title, value] of [
+        ['tv_crb65', 'CRB-65', 1],
+        ['tv_qsofa', 'qSOFA', 0],
+      ] as const) {
+        const id = r.nextId();
+        r.scores.set(
+          id,
+          r.touch({
+            id,
+            client_uuid: null,
+            patient_id: p.id,
+            consultation_id: null,
+            hospitalisation_id: record.id,
+            score_slug: slug,
+            score_title: title,
+            valeur_principale: value,
+            interpretation: 'Risque faible',
+            date_mesure: at(-1, '10:30'),
+            inputs: {},
+            outputs: [],
+            updated_at: 0,
+          }),
+        );
+      }
     for (let m = 0; m < perRecord; m++) {
       const [section, nom, unite, value] = MEASURES[m % MEASURES.length];
       const when = at(-(m % 5), `${String(6 + (m % 14)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
