@@ -19,13 +19,12 @@ import { showAppBottomSheet, useModalClose } from '../hosts/modal_host';
 import { showSnackBar } from '../hosts/snackbar_host';
 import { useIsShown } from '../navigation/use_mounted';
 import { useKeyboardInset } from './keyboard_inset';
-import { errorText, notifyQueued } from './queued_change';
+import { notifyQueued, showWriteError } from './queued_change';
 
 /** "patient" makes a patient binder; any other kind (callers pass "note") a note binder. */
 export type ClasseurKind = 'patient' | 'note' | (string & {});
 
 const GREEN = '#1F5847';
-const RED = '#EF4444';
 
 export interface CreateClasseurModalProps {
   kind: ClasseurKind;
@@ -56,7 +55,7 @@ export function CreateClasseurModal({ kind, onSaved }: CreateClasseurModalProps)
     } catch (error) {
       if (!isShown()) return;
       setSaving(false);
-      showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
+      showWriteError(error);
       return;
     }
     notifyQueued();

@@ -4,9 +4,8 @@ import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurModel, ClasseurNoteModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
 import { showSnackBar } from '../../hosts/snackbar_host';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { notifyQueued, showWriteError } from '../../widgets/queued_change';
 import { useReadThenSync } from '../../widgets/use_read_then_sync';
-import { RED } from '../classeurs/classeur_dialogs';
 import { isTemporaryBinder } from '../classeurs/classeur_labels';
 
 const SUCCESS = '#198754';
@@ -36,10 +35,6 @@ function tellServer(call: () => Promise<unknown>): void {
   void call()
     .catch(() => undefined)
     .finally(notifyQueued);
-}
-
-function showWriteError(error: unknown): void {
-  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
 }
 
 /** The archives screen's three lists and its unarchive actions. */

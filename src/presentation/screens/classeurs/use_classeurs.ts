@@ -4,7 +4,7 @@ import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
 import { showSnackBar } from '../../hosts/snackbar_host';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { notifyQueued, showWriteError } from '../../widgets/queued_change';
 import { useReadThenSync } from '../../widgets/use_read_then_sync';
 import { AMBER, askNewClasseurName, confirmArchiveClasseur, confirmDeleteClasseur, RED } from './classeur_dialogs';
 import { binderKey, isTemporaryBinder } from './classeur_labels';
@@ -43,10 +43,6 @@ function tellServer(binder: ClasseurModel, call: (id: number) => Promise<unknown
   void call(binder.id)
     .catch(() => undefined)
     .finally(notifyQueued);
-}
-
-function showWriteError(error: unknown): void {
-  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
 }
 
 /** The binders screen's lists and actions, read from and written to the phone's database. */
