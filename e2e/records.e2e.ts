@@ -347,6 +347,20 @@ test('a stay opened from its patient card: its five tabs, finalised and closed o
   await expectAccessible(page, 'hospitalisation');
   await page.screenshot({ path: '.tmp/record-stay.png' });
 
+  // the scores page of this stay, and back
+  await top.getByRole('button', { name: 'Scores cliniques (pré-remplis)' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Scores · Lucie M.',
+    'page des scores',
+  );
+  await topRoute(page).getByRole('button', { name: 'Retour' }).first().tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation',
+    'retour au séjour',
+  );
+
   await top.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
   await confirmDialog(page, 'Confirmer');
   expectEqual(await snackColor(page, 'Dossier hospitalier finalisé.'), GREEN, 'couleur finalisation');
