@@ -63,8 +63,11 @@ export function RecordScreen({ config, tabs, recordId, patientName, readOnly, se
   };
 
   const refresh = async () => {
-    await model.services.sync().syncNow();
-    if (model.isShown()) await model.load();
+    const result = await model.services.sync().syncNow();
+    // after a pass that pushed the queued changes, the server's copy replaces the cached one, so
+    // entries already sent stop showing as "(hors-ligne)"; after a failed pass the cache stays
+    const pushed = typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
+    if (model.isShown()) await model.load({ forceServer: pushed });
   };
 
   let body: React.ReactNode;
@@ -98,7 +101,7 @@ export function RecordScreen({ config, tabs, recordId, patientName, readOnly, se
           </Tabs>
         </Box>
         <Box role="tabpanel" id={`${tabsId}-panel-${tab}`} aria-labelledby={`${tabsId}-tab-${tab}`}>
-          {Body && <Body config={config} model={model} readOnly={readOnly} />}
+          {Body && <Body config={config} model={model} readOnly={readOnly} patientName={patientName} />}
         </Box>
       </Box>
     );

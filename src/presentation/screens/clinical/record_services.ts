@@ -20,6 +20,7 @@ export type RecordDb = Pick<
   | 'saveLocalFinalizeDossier'
   | 'saveLocalPartieUpdate'
   | 'saveLocalDiagnostic'
+  | 'saveLocalHospitalisationResume'
   | 'clearPatientOpenRecord'
   | 'saveLocalConsultationCreation'
   | 'saveLocalHospitalisationCreation'

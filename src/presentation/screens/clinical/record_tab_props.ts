@@ -10,4 +10,6 @@ export interface RecordTabProps {
   config: RecordKindConfig;
   model: RecordScreenModel;
   readOnly: boolean;
+  /** The patient's display name (the scores page shows it). */
+  patientName?: string | null;
 }

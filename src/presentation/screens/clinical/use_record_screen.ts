@@ -15,7 +15,10 @@ export interface RecordScreenModel {
   /** The record's saved scores (read by the measures tab). */
   scores: Promise<SavedScore[]>;
   patientId: number | null;
-  load: () => Promise<void>;
+  /** Reloads cache-first; `forceServer` fetches the server's copy even when one is cached. */
+  load: (options?: { forceServer?: boolean }) => Promise<void>;
+  /** Replaces the shown bundle by a changed copy (a save already written to the cache). */
+  patchData: (change: (bundle: ClinicalBundle) => ClinicalBundle) => void;
   refreshScores: () => void;
   isShown: () => boolean;
   services: RecordServices;
@@ -74,35 +77,38 @@ export function useRecordScreen(
     [refreshScoresFor],
   );
 
-  const load = useCallback(async () => {
-    const id = effectiveRef.current;
-    const texts = RECORD_TEXTS[kind];
-    const cached = await readCache(services, kind, id);
-    if (!isShown()) return;
-    if (cached) show(cached);
-    else if (!dataRef.current) {
-      setLoading(true);
-      setErrorMessage(null);
-    }
-    if (id < 0) {
-      setLoading(false);
-      setIsOffline(true);
-      if (!dataRef.current) setErrorMessage(texts.localMissing);
-      return;
-    }
-    if (cached) return;
-    const fetched = await fetchBundle(services, kind, id);
-    if (!isShown()) return;
-    if (!fetched) {
-      setLoading(false);
-      setIsOffline(true);
-      setErrorMessage(dataRef.current ? null : texts.notSynced);
-      return;
-    }
-    show(fetched);
-    setIsOffline(false);
-    await writeCache(services, kind, id, fetched);
-  }, [kind, services, isShown, show]);
+  const load = useCallback(
+    async (options: { forceServer?: boolean } = {}) => {
+      const id = effectiveRef.current;
+      const texts = RECORD_TEXTS[kind];
+      const cached = await readCache(services, kind, id);
+      if (!isShown()) return;
+      if (cached) show(cached);
+      else if (!dataRef.current) {
+        setLoading(true);
+        setErrorMessage(null);
+      }
+      if (id < 0) {
+        setLoading(false);
+        setIsOffline(true);
+        if (!dataRef.current) setErrorMessage(texts.localMissing);
+        return;
+      }
+      if (cached && !options.forceServer) return;
+      const fetched = await fetchBundle(services, kind, id);
+      if (!isShown()) return;
+      if (!fetched) {
+        setLoading(false);
+        setIsOffline(true);
+        setErrorMessage(dataRef.current ? null : texts.notSynced);
+        return;
+      }
+      show(fetched);
+      setIsOffline(false);
+      await writeCache(services, kind, id, fetched);
+    },
+    [kind, services, isShown, show],
+  );
 
   // set-up: listen to the identifier mappings, then load
   const loadRef = useRef(load);
@@ -132,6 +138,12 @@ export function useRecordScreen(
     scores,
     patientId: resolvePatientId(data, kind),
     load,
+    patchData: (change) => {
+      if (!dataRef.current) return;
+      const next = change(dataRef.current);
+      dataRef.current = next;
+      setData(next);
+    },
     refreshScores: () => refreshScoresFor(dataRef.current),
     isShown,
     services,
