@@ -428,12 +428,12 @@ test('starting a record: an open one is closed only after asking; a refusal is s
   expectEqual(await outboxEntities(page), [], 'rien en file');
 
   // the reply is lost after the server made the record: that record is opened, none is made on the phone
-  // (the browser may send a POST again once over a fresh connection when the first gets an empty
-  // reply: that second one gets no answer either)
+  // (the browser may send a POST again over a fresh connection when the first gets an empty
+  // reply: those get no answer either)
   const create = `/patients/${ines.id}/consultations/create/`;
   server.faults.set([
     { pathPrefix: create, dropReplyAfterApply: true, times: 1 },
-    { pathPrefix: create, dropWithoutApply: true, times: 1 },
+    { pathPrefix: create, dropWithoutApply: true },
   ]);
   await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
   await poll(
