@@ -21,8 +21,14 @@ export default defineConfig({
       filename: 'sw.ts',
       // bootstrap.ts registers the worker itself (production builds only).
       injectRegister: false,
+      // The manifest icons are already among the files found below: listing them again would fetch them twice.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,ico,svg,webmanifest}'],
+        // What the app loads, once each. The manifest is added by the plugin itself; browsers that run the
+        // app read woff2, so the woff copies of the fonts stay out.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,ico,svg}'],
+        // The SAH-pool VFS needs no async proxy worker (that one serves the other OPFS VFS only).
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         // The SQLite wasm is close to 1 MB; the default limit (2 MB) leaves no room to grow.
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },

@@ -83,3 +83,39 @@ export async function compare(
   verdicts.push({ label, ratio, limit });
   return ratio;
 }
+
+/**
+ * Like `compare`, for measures taken by the work itself (times read inside a
+ * browser page): each run answers its value in ms; the two sides alternate
+ * after one warm-up each, and the median ratio of the pairs is recorded.
+ */
+export async function compareMeasured(
+  label: string,
+  baseline: { name: string; measure: () => Promise<number> },
+  ours: { name: string; measure: () => Promise<number> },
+  { runs = 5, limit, unit = 'ms' }: { runs?: number; limit?: number; unit?: string } = {},
+): Promise<number> {
+  await baseline.measure();
+  await ours.measure();
+  const base: number[] = [];
+  const mine: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    base.push(await baseline.measure());
+    mine.push(await ours.measure());
+  }
+  const ratio = median(mine.map((m, i) => m / base[i]));
+  const verdict = limit === undefined ? '' : ratio <= limit ? `  ok (≤ ${limit}×)` : `  TROP LENT (> ${limit}×)`;
+  console.log(`  ${label}`);
+  console.log(`    ${baseline.name.padEnd(28)} ${median(base).toFixed(1).padStart(9)} ${unit} (médiane de ${runs})`);
+  console.log(`    ${ours.name.padEnd(28)} ${median(mine).toFixed(1).padStart(9)} ${unit}`);
+  console.log(`    rapport ${ratio.toFixed(2)}×${verdict}`);
+  verdicts.push({ label, ratio, limit });
+  return ratio;
+}
+
+/** Records a ratio measured without a paired baseline run (both sides come from the same run of our path). */
+export function recordRatio(label: string, ratio: number, limit?: number): void {
+  const verdict = limit === undefined ? '' : ratio <= limit ? `  ok (≤ ${limit}×)` : `  TROP LENT (> ${limit}×)`;
+  console.log(`    rapport ${ratio.toFixed(2)}×${verdict}`);
+  verdicts.push({ label, ratio, limit });
+}

@@ -6,7 +6,6 @@
  */
 import { createUser } from '../devserver/data/accounts';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { handleSync } from '../devserver/sync/endpoint';
 import { ApiEndpoints } from '../src/core/constants/api_endpoints';
 import { ApiClient } from '../src/core/network/api_client';
 import { setApiDebugSink } from '../src/core/network/transport';
@@ -181,11 +180,27 @@ bench(`pushing ${OUTBOX} outbox entries in one pass`, async () => {
     const ratio = await compare(
       `${OUTBOX} modifications envoyées`,
       {
-        name: 'serveur seul (traitement)',
+        // The same request the pass sends, over the same HTTP client, its reply decoded: the exchange alone.
+        name: 'échange seul (HTTP)',
         trial: async () => {
-          const { user } = newUser();
-          const body = { last_sync_timestamp: null, client_now_ms: Date.now(), mutations };
-          return { work: () => handleSync(server.state, user, body) };
+          const { token } = newUser();
+          return {
+            work: async () => {
+              const body = JSON.stringify({ last_sync_timestamp: null, client_now_ms: Date.now(), mutations });
+              const response = await fetch(`${server.url}/api/v1/sync/`, {
+                method: 'POST',
+                headers: {
+                  Authorization: `Token ${token}`,
+                  'Content-Type': 'application/json',
+                  Accept: 'application/json',
+                  'X-App-Version': '1.0.0',
+                },
+                body,
+              });
+              const reply = (await response.json()) as { processed_uuids?: unknown[] };
+              if (reply.processed_uuids?.length !== OUTBOX) throw new Error('échange incomplet');
+            },
+          };
         },
       },
       {
@@ -224,9 +239,9 @@ bench(`pushing ${OUTBOX} outbox entries in one pass`, async () => {
           };
         },
       },
-      { runs: 5 },
+      { runs: 7, limit: 2 },
     );
-    console.log(`    part de la passe hors traitement serveur : ${((1 - 1 / ratio) * 100).toFixed(0)} %`);
+    console.log(`    part de la passe hors échange : ${((1 - 1 / ratio) * 100).toFixed(0)} %`);
     console.log(`    échange HTTP (serveur + transport) de la dernière passe : ${exchangeMs.toFixed(2)} ms`);
   });
 });

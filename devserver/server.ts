@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { compress, compressedFile, isCompressible, negotiateEncoding } from './compression';
 import { FaultInjector, type FaultRule } from './faults';
 import { type ApiRequest, type ApiResponse, badRequest, json, Router } from './router';
 import { registerAll } from './routes';
@@ -73,9 +74,9 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, response: ApiResponse): void {
+function send(res: ServerResponse, response: ApiResponse, acceptEncoding?: string | string[]): void {
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...response.headers };
-  let payload = '';
+  let payload: string | Buffer = '';
   if (response.json !== undefined) {
     payload = JSON.stringify(response.json);
     headers['Content-Type'] ??= 'application/json; charset=utf-8';
@@ -83,11 +84,27 @@ function send(res: ServerResponse, response: ApiResponse): void {
     payload = response.text;
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
   }
+  const encoding = negotiateEncoding(acceptEncoding);
+  if (encoding && isCompressible('.json', Buffer.byteLength(payload))) {
+    payload = compress(Buffer.from(payload, 'utf8'), encoding, true);
+    headers['Content-Encoding'] = encoding;
+    headers.Vary = 'Accept-Encoding';
+  }
   res.writeHead(response.status, headers);
   res.end(payload);
 }
 
-function serveStatic(root: string, urlPath: string, res: ServerResponse): boolean {
+/**
+ * Hashed build files never change under their name: cached for a year without
+ * asking again. The page, the service worker, the manifest and the unhashed
+ * icons are checked again on each use.
+ */
+function cacheControlFor(urlPath: string, file: string): string {
+  const hashed = urlPath.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -103,10 +120,30 @@ function serveStatic(root: string, urlPath: string, res: ServerResponse): boolea
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
-  const type = MIME[extname(file)] ?? 'application/octet-stream';
-  const noCache = file.endsWith('index.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest');
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': noCache ? 'no-cache' : 'public, max-age=31536000' });
-  createReadStream(file).pipe(res);
+  const extension = extname(file);
+  const { size, mtime } = statSync(file);
+  const headers: Record<string, string | number> = {
+    'Content-Type': MIME[extension] ?? 'application/octet-stream',
+    'Cache-Control': cacheControlFor(urlPath, file),
+    'Last-Modified': mtime.toUTCString(),
+  };
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  if (Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) <= Math.floor(since / 1000)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  const encoding = isCompressible(extension, size) ? negotiateEncoding(req.headers['accept-encoding']) : null;
+  if (isCompressible(extension, size)) headers.Vary = 'Accept-Encoding';
+  if (encoding) {
+    const bytes = await compressedFile(file, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': bytes.length });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
   return true;
 }
 
@@ -197,7 +234,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       const matched = router.match(method, url.pathname);
       if (matched === null) {
         if (staticRoot && (method === 'GET' || method === 'HEAD') && !url.pathname.startsWith('/api/')) {
-          if (serveStatic(staticRoot, url.pathname, res)) return;
+          if (await serveStatic(staticRoot, url.pathname, req, res)) return;
         }
         send(res, json(404, { detail: 'Pas trouvé.' }));
         return;
@@ -235,7 +272,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         req.socket.destroy();
         return;
       }
-      send(res, response);
+      send(res, response, req.headers['accept-encoding']);
     } catch (error) {
       console.error('devserver error:', error);
       if (!res.headersSent) send(res, json(500, { detail: 'Erreur interne du serveur.' }));

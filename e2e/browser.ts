@@ -1,35 +1,20 @@
-import { accessSync, constants, existsSync, statfsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { statfsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
+import { locateChromium, MANUAL_INSTALL_MESSAGE, realInstallEnv } from './chromium_install';
 
 /** How long Chromium may take to start before the run fails with the reason. */
 const LAUNCH_TIMEOUT_MS = 60_000;
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      /* not here */
-    }
-  }
-  return null;
-}
-
-/** The system Chromium: TAVELIN_CHROMIUM when set, else `chromium` on PATH. */
+/** The system Chromium: TAVELIN_CHROMIUM when set, else `chromium` on PATH (see chromium_install.ts). */
 export function findChromium(): string {
-  const configured = process.env.TAVELIN_CHROMIUM;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`TAVELIN_CHROMIUM désigne un fichier absent : ${configured}`);
-    return configured;
-  }
-  const found = onPath('chromium') ?? onPath('chromium-browser');
+  const env = realInstallEnv();
+  const found = locateChromium(env);
   if (found) return found;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium introuvable : installez-le (apt-get install -y chromium) ou indiquez TAVELIN_CHROMIUM.');
+  throw new Error(
+    env.configured
+      ? `Chromium introuvable : TAVELIN_CHROMIUM désigne un fichier absent (${env.configured}).`
+      : MANUAL_INSTALL_MESSAGE,
+  );
 }
 
 /** Containers often give /dev/shm 64 MB, where Chromium's pages crash under load; it then uses /tmp instead. */

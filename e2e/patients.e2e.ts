@@ -137,7 +137,7 @@ test(
 
     // the page is opened with the patient as listed; a consultation is opened meanwhile on the server
     await newCard.getByRole('button', { name: 'Voir le dossier' }).tap();
-    await page.getByRole('heading', { name: 'Lit 9 E2E' }).waitFor();
+    await page.getByRole('banner').getByRole('heading', { name: 'Lit 9 E2E' }).waitFor();
     const r = demoRecords(server);
     addConsultation(r, r.nextId(), onServer.id, new Date().toISOString().slice(0, 10), 'Contrôle', {
       modele_id: null,
@@ -156,7 +156,7 @@ test(
       'consultation ouverte reçue',
     );
 
-    await page.getByRole('button', { name: 'Modifier le patient' }).tap();
+    await page.getByRole('button', { name: 'Modifier', exact: true }).tap();
     const sheet = page.getByRole('form', { name: 'Modifier le patient' });
     await sheet.getByLabel('Âge').fill('53');
     await sheet.getByRole('button', { name: 'Enregistrer les modifications' }).tap();

@@ -23,6 +23,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { launchChromium, PHONE_CONTEXT } from './browser';
+import { ensureChromium } from './chromium_install';
 import { collectTests, type E2EContext, type RegisteredTest } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -237,6 +238,14 @@ async function main(): Promise<never> {
       tests.push(...(await collectTests(name, () => import(pathToFileURL(join(testsDir, file)).href))));
     } catch (error) {
       report({ file: name, name: '(chargement du fichier)', ok: false, ms: 0, error: describe(error) });
+    }
+  }
+  // A fresh machine has no browser yet: install Debian's where this process may, else say what to install.
+  if (tests.length > 0) {
+    const browser = ensureChromium();
+    if ('error' in browser) {
+      console.log(browser.error);
+      return finish(tests, browser.error);
     }
   }
   if (args.includes('--build')) {

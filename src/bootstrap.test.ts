@@ -18,14 +18,16 @@ afterEach(() => {
 describe('bootstrapPlatform', () => {
   it('opens the database in the first tab only; a second tab waits with the message until the first closes', async () => {
     const locks = new FakeLockManager();
-    const configure = vi.spyOn(AppDatabase, 'configure');
+    // The engine is started by the tab that holds the lock, before anything asks for the database.
+    const configure = vi.fn(openMemoryDriver);
     const first = locks.tab();
-    expect(await bootstrapPlatform(envFor(first))).toEqual({ kind: 'ready' });
+    expect(await bootstrapPlatform(envFor(first, { openDriver: configure }))).toEqual({ kind: 'ready' });
     expect(configure).toHaveBeenCalledTimes(1);
     expect(await (await AppDatabase.instance.database).query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(configure).toHaveBeenCalledTimes(1);
 
     const second = locks.tab();
-    const blocked = await bootstrapPlatform(envFor(second));
+    const blocked = await bootstrapPlatform(envFor(second, { openDriver: configure }));
     expect(blocked.kind).toBe('other-tab');
     if (blocked.kind !== 'other-tab') return;
     expect(blocked.message).toBe(OTHER_TAB_MESSAGE);

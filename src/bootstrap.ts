@@ -1,4 +1,4 @@
-import { AppDatabase, type DriverOpener } from './data/local/app_database';
+import { type DriverOpener, prestartedOpener, setDatabaseOpener } from './data/local/database_opener';
 import { OTHER_TAB_MESSAGE, type SingleTabLock } from './platform/single_tab/single_tab';
 import { noSingleTabLock, webLocksSingleTab } from './platform/single_tab/web_locks';
 import { openBrowserDriver } from './platform/sqlite/browser';
@@ -21,9 +21,14 @@ export interface PlatformEnv {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
-    console.debug('ServiceWorker error: ', error);
-  });
+  const register = () => {
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+      console.debug('ServiceWorker error: ', error);
+    });
+  };
+  // Its precache download must not compete with the first page's own files: it starts once the page has loaded.
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else addEventListener('load', () => setTimeout(register, 0), { once: true });
 }
 
 export function browserPlatformEnv(): PlatformEnv {
@@ -64,7 +69,8 @@ export async function bootstrapPlatform(env: PlatformEnv = browserPlatformEnv())
   env.registerServiceWorker?.();
   requestPersistentStorage(env.storage);
   const start = () => {
-    AppDatabase.configure(env.openDriver);
+    // The engine starts loading now, while the first page is drawn; the schema steps run on first use.
+    setDatabaseOpener(prestartedOpener(env.openDriver));
     env.afterStart?.();
   };
   let held: boolean;

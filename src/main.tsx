@@ -1,16 +1,16 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { bootstrapPlatform } from './bootstrap';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
-import { runStartup } from './presentation/app/startup';
-import { TavelinApp } from './presentation/app/tavelin_app';
+import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
+import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 const root = createRoot(document.getElementById('root')!);
-// Platform first: storage, the one-tab lock and the database engine. A second tab waits behind a message.
+// Platform first: storage, the one-tab lock and the database engine (its worker starts loading now).
 const boot = await bootstrapPlatform();
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
@@ -20,12 +20,26 @@ if (import.meta.env.VITE_E2E === '1') {
   (await import('./presentation/app/test_hook')).installAppTestHook();
 }
 // Notifications, then the stored session, before the first page exists.
+// A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
+const base = defaultStartupDeps();
+const deps = {
+  ...base,
+  scheduleBackgroundWork: afterFirstFrame,
+  // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
+  handOverLocalData: async () => {
+    preloadHomeScreen();
+    await base.handOverLocalData?.();
+  },
+};
 let loggedIn = false;
 let signedOutMessage: string | null = null;
 try {
-  ({ loggedIn, message: signedOutMessage = null } = await runStartup(defaultStartupDeps()));
+  ({ loggedIn, message: signedOutMessage = null } = await runStartup(deps));
 } catch (error) {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
-root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />);
+if (loggedIn) preloadHomeScreen();
+// The first page is drawn now; the permission questions wait until it can be used.
+flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />));
+afterFirstFrame(() => void requestNotificationPermissions(deps));

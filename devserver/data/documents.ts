@@ -15,7 +15,7 @@ import type {
   ScoreRow,
   UserRecords,
 } from './model';
-import { followUpTemplateFor, templates, updateTemplateFor } from './templates';
+import { followUpTemplateFor, updateTemplateFor } from './templates';
 import { patientTaskJson } from './wire';
 
 /** Local time as "yyyy-MM-ddTHH:mm:ss" (task deadlines are local ISO text). */
@@ -295,8 +295,8 @@ export function patientDocument(r: UserRecords, p: PatientRow): Json {
     antecedents_familiaux: p.antecedents_familiaux,
     antecedents_gynecologiques: p.antecedents_gynecologiques,
     antecedents_obstetricaux: p.antecedents_obstetricaux,
-    modele_fiche_catalog: templates('modeles_fiche_consultation'),
-    modele_dossier_catalog: templates('modeles_dossier'),
+    // No template lists: they are the catalogue the phone already holds, and the creation sheets offer the
+    // local templates when the document has none (each patient document carried 135 KB of them).
   };
 }
 

@@ -220,6 +220,9 @@ export function seedDemo(state: DevState, password: string): DevUser {
     measure(r, 'hospitalisation', stay.id, 'constantes', 'SpO2', spo2, '%', at(offset, '08:05'));
   }
   measure(r, 'hospitalisation', stay.id, 'parametres_biologiques', 'CRP', 182, 'mg/L', at(-3, '10:00'));
+  // Weight and creatinine (in mg/L, converted for the scores asking µmol/L) prefill the renal scores.
+  measure(r, 'hospitalisation', stay.id, 'constantes', 'Poids', 62, 'kg', at(-3, '08:10'));
+  measure(r, 'hospitalisation', stay.id, 'parametres_biologiques', 'Créatinine', 9, 'mg/L', at(-3, '10:00'));
   measure(
     r,
     'hospitalisation',
@@ -269,7 +272,12 @@ export function seedDemo(state: DevState, password: string): DevUser {
   });
   task(r, 'Appeler le cardiologue', paul.id, at(0, '16:00'));
 
-  const ines = patient(r, { alias: 'Inès K.', age: 8, sexe: 'F' });
+  const ines = patient(r, {
+    alias: 'Inès K.',
+    age: 8,
+    sexe: 'Femme',
+    antecedents_familiaux: [{ proche_concerne: 'Mère', pathologie_nom: 'Asthme', details: 'Depuis l’enfance' }],
+  });
   const child = consultation(r, ines, {
     date: day(-14),
     motif: 'Fièvre et otalgie',

@@ -123,12 +123,11 @@ export function registerOrganisation(ctx: RouteContext): void {
       const r = recordsFor(state, user);
       const task = r.tasks.get(req.params.id);
       if (!task) return notFound('Tâche introuvable.');
-      if (!task.complete) {
-        task.complete = true;
-        task.completed_at = localNowIso();
-        r.touch(task);
-      }
-      return ok({ detail: 'Tâche terminée.', complete: true });
+      // the patient page calls it to tick and to untick a task: each call turns the state over
+      task.complete = !task.complete;
+      task.completed_at = task.complete ? localNowIso() : null;
+      r.touch(task);
+      return ok({ detail: task.complete ? 'Tâche terminée.' : 'Tâche rouverte.', complete: task.complete });
     }),
   );
 

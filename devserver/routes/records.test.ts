@@ -31,8 +31,6 @@ const PATIENT_KEYS = [
   'antecedents_familiaux',
   'antecedents_gynecologiques',
   'antecedents_obstetricaux',
-  'modele_fiche_catalog',
-  'modele_dossier_catalog',
 ];
 
 describe('clinical documents of the demo ward', () => {
@@ -51,7 +49,7 @@ describe('clinical documents of the demo ward', () => {
     ]);
     const latest = doc.latest_measures as Record<string, { label: string; value: string }[]>;
     expect(latest.constantes.find((m) => m.label === 'Température')?.value).toBe('37.4');
-    expect((doc.modele_fiche_catalog as unknown[]).length).toBeGreaterThan(0);
+    expect(doc.modele_fiche_catalog).toBeUndefined();
   });
 
   it('answers the stay bundle with grouped measures newest first, its updates and saved scores', async () => {
@@ -205,6 +203,9 @@ describe('organisation', () => {
     expect(doc.patient_tasks).toEqual(
       expect.arrayContaining([expect.objectContaining({ id: task.id, complete: true })]),
     );
+    // the patient page unticks through the same call
+    expect(await h.client.completeTask(String(task.id))).toBe(true);
+    expect(r.tasks.get(String(task.id))).toMatchObject({ complete: false, completed_at: null });
   });
 
   it('answers the update check without a token, and announces the version the test flags choose', async () => {
@@ -256,7 +257,13 @@ describe('scores', () => {
     ]);
     expect(await h.client.fetchPatientScores(pid, { hospitalisationId: stayId, consultationId: 1 })).toEqual([]);
     const prefill = await h.client.fetchPatientScorePrefill(pid);
-    expect(prefill.age).toEqual({ value: 67, unit: 'ans', date: '', source: 'Dossier patient' });
-    expect(prefill.température).toMatchObject({ value: 37.4, unit: '°C' });
+    // Keyed by the bindings of the score inputs, the newest value of each measure.
+    expect(prefill['patient:age']).toEqual({ value: 67, unit: 'ans', date: '', source: 'Dossier patient' });
+    expect(prefill['patient:sexe']).toMatchObject({ value: 'F' });
+    expect(prefill['constante:temperature']).toMatchObject({ value: 37.4, unit: '°C' });
+    expect(prefill['constante:poids']).toMatchObject({ value: 62, unit: 'kg', source: 'Constante · Poids' });
+    expect(prefill['bio:creatinine']).toMatchObject({ value: 9, unit: 'mg/L' });
+    expect(prefill['bio:leucocytes']).toMatchObject({ value: 14.2, unit: 'G/L' });
+    expect(prefill.age).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
 import { builtinScoreTextsFs } from '../../src/core/services/scores/catalog_fs';
 import { recordsFor } from '../data/model';
 import { documentsOf } from '../data/score_documents';
+import { scorePrefillOf } from '../data/score_prefill';
+import { serverOnlyScoreTexts } from '../data/server_scores';
 import { scoreJson } from '../data/wire';
 import { notFound, ok } from '../router';
 import type { RouteContext } from '../server';
@@ -9,7 +11,7 @@ import { intParam, withUser } from './session';
 /** The score catalogue, score documents, a patient's saved scores and prefill values. */
 export function registerScores(ctx: RouteContext): void {
   const { router, state } = ctx;
-  const documents = documentsOf(builtinScoreTextsFs);
+  const documents = documentsOf(() => [...builtinScoreTextsFs(), ...serverOnlyScoreTexts()]);
 
   router.get(
     '/api/v1/scores/',
@@ -71,18 +73,7 @@ export function registerScores(ctx: RouteContext): void {
       const r = recordsFor(state, user);
       const p = r.patients.get(intParam(req, 'id') ?? 0);
       if (!p) return notFound('Patient introuvable.');
-      // Keys are measure names: a plain map without a prototype, so "constructor" or "__proto__" are names like any other.
-      const prefill: Record<string, unknown> = Object.create(null);
-      if (p.age !== null && (p.age_unite === 'ans' || p.age_unite === 'annee')) {
-        prefill.age = { value: p.age, unit: 'ans', date: '', source: 'Dossier patient' };
-      }
-      if (p.sexe) prefill.sexe = { value: p.sexe, unit: '', date: '', source: 'Dossier patient' };
-      for (const m of r.measuresOfPatient(p.id)) {
-        if (m.section !== 'constantes' && m.section !== 'parametres_biologiques') continue;
-        const key = m.nom.trim().toLowerCase();
-        if (Object.hasOwn(prefill, key) || m.valeur === null) continue;
-        prefill[key] = { value: m.valeur, unit: m.unite, date: m.date_heure, source: m.nom };
-      }
+      const prefill = scorePrefillOf(p, r.measuresOfPatient(p.id));
       return ok({ prefill });
     }),
   );

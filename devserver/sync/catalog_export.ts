@@ -9,6 +9,7 @@ import { builtinScoreTextsFs } from '../../src/core/services/scores/catalog_fs';
 import { EMBEDDED_CATALOG_VERSION } from '../../src/data/local/catalog/document';
 import { readCatalogDocumentFromDir } from '../../src/data/local/catalog/node_content';
 import { isObject } from '../data/model';
+import { serverOnlyScoreTexts } from '../data/server_scores';
 import type { DevState } from '../state';
 import type { Json } from './memory';
 
@@ -39,7 +40,8 @@ function embeddedDocument(): Json {
 function scoreElementsText(): string {
   if (scoreElements !== null) return scoreElements;
   const elements: string[] = [];
-  for (const { text } of builtinScoreTextsFs()) {
+  const serverOnly = serverOnlyScoreTexts();
+  for (const { text } of [...builtinScoreTextsFs(), ...serverOnly]) {
     let doc: unknown;
     try {
       doc = JSON.parse(text);
@@ -52,7 +54,11 @@ function scoreElementsText(): string {
         .filter((k) => typeof doc[k] === 'string')
         .map((k) => [k, doc[k]]),
     );
-    elements.push(`${JSON.stringify(head).slice(0, -1)},"spec":${text.trim()}}`);
+    // A server-only score goes out as its summary: the phone asks for its document when it is opened.
+    const serverOnlyScore = serverOnly.some((s) => s.text === text);
+    elements.push(
+      serverOnlyScore ? JSON.stringify(head) : `${JSON.stringify(head).slice(0, -1)},"spec":${text.trim()}}`,
+    );
   }
   scoreElements = `[${elements.join(',')}]`;
   return scoreElements;

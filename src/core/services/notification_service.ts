@@ -1,4 +1,3 @@
-import { AppDatabase } from '../../data/local/app_database';
 import { localNotifications } from '../../platform/notifications';
 import type {
   LocalNotifications,
@@ -40,9 +39,12 @@ export interface ReminderStore {
   getPatients(): Promise<Array<{ id?: number | null; displayName: string }>>;
 }
 
+/** The local database, loaded when reminders are first rescheduled (the first page does not need it). */
+const database = () => import('../../data/local/app_database').then((m) => m.AppDatabase.instance);
+
 const localStore: ReminderStore = {
-  getTaches: () => AppDatabase.instance.getTaches(),
-  getPatients: () => AppDatabase.instance.getPatients(),
+  getTaches: async () => (await database()).getTaches(),
+  getPatients: async () => (await database()).getPatients(),
 };
 
 /** Turns task deadlines into local reminder notifications. */

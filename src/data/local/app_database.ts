@@ -16,6 +16,7 @@ import * as catalogReplace from './catalog/replace';
 import * as catalogSearch from './catalog/search';
 import * as catalogSeed from './catalog/seed';
 import { cleanBioUnite, parseMeasureUnits } from './catalog/units';
+import { type DriverOpener, databaseOpener, onDatabaseOpenerChange, setDatabaseOpener } from './database_opener';
 import * as examEntries from './exam_entries';
 import * as offlineClosing from './offline_closing';
 import type { OperationResult } from './offline_common';
@@ -26,7 +27,7 @@ import * as offlineEntries from './offline_entries';
 import type { MeasurementOptions } from './offline_measurement';
 import * as offlineMeasurement from './offline_measurement';
 import * as offlinePrescription from './offline_prescription';
-import type { OutboxEntry, SyncPayload, SyncQueueItem } from './outbox';
+import type { OutboxEntry, OutboxSendRow, SyncPayload, SyncQueueItem } from './outbox';
 import * as outbox from './outbox';
 import type { PatientScoreInput, SavedScore, ScoreMergeScope } from './patient_scores';
 import * as patientScores from './patient_scores';
@@ -44,9 +45,7 @@ import type { PatientFilter } from './store_patients';
 import * as patients from './store_patients';
 import * as taches from './store_taches';
 
-export type DriverOpener = () => Promise<SqlDriver>;
-
-let defaultOpener: DriverOpener | null = null;
+export type { DriverOpener } from './database_opener';
 
 /**
  * The local database service: one instance per process, opened on first use.
@@ -58,14 +57,15 @@ export class AppDatabase {
 
   /** Tells the process which engine to open (browser worker, or memory in tests). */
   static configure(opener: DriverOpener): void {
-    defaultOpener = opener;
+    setDatabaseOpener(opener);
     AppDatabase._instance = null;
   }
 
   static get instance(): AppDatabase {
     if (!AppDatabase._instance) {
-      if (!defaultOpener) throw new Error('AppDatabase: no database engine configured');
-      AppDatabase._instance = new AppDatabase(defaultOpener);
+      const opener = databaseOpener();
+      if (!opener) throw new Error('AppDatabase: no database engine configured');
+      AppDatabase._instance = new AppDatabase(opener);
     }
     return AppDatabase._instance;
   }
@@ -178,6 +178,11 @@ export class AppDatabase {
 
   async getPendingSyncItems(): Promise<SyncQueueItem[]> {
     return outbox.getPendingSyncItems(await this.database);
+  }
+
+  /** The pending entries as the sync pass sends them, read in one piece. */
+  async getPendingRowsToSend(): Promise<OutboxSendRow[]> {
+    return outbox.getPendingRowsToSend(await this.database);
   }
 
   async markSyncItemsProcessed(clientUuids: readonly string[]): Promise<void> {
@@ -844,6 +849,14 @@ export class AppDatabase {
     return patientScores.deletePatientScoreLocal(this, localId, serverId);
   }
 
+  /** `deletePatientScoreLocal` answering whether the deletion went through. */
+  tryDeletePatientScoreLocal(
+    localId: number | null | undefined,
+    serverId: number | null | undefined,
+  ): Promise<boolean> {
+    return patientScores.tryDeletePatientScoreLocal(this, localId, serverId);
+  }
+
   getPatientScoresLocal(
     patientId: number,
     options: { consultationId?: number | null; hospitalisationId?: number | null } = {},
@@ -859,3 +872,6 @@ export class AppDatabase {
     return scorePrefill.getPatientScorePrefillLocal(this, patientId);
   }
 }
+
+// The start-up sets the engine without loading this module; a later change of engine drops the instance.
+onDatabaseOpenerChange(() => AppDatabase.setInstanceForTests(null));

@@ -7,7 +7,7 @@
  * and its entry in one transaction.
  */
 import { clock } from '../../platform/clock/clock';
-import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlExecutor } from '../../platform/sqlite/types';
 import { textOf } from '../models/clinical_documents';
 import type { SchemaState } from './schema_steps';
 import { createClinicalCacheTables } from './schema_steps';
@@ -46,7 +46,6 @@ export interface OutboxEntry {
 export const MAX_SYNC_ATTEMPTS = 3;
 
 /** Identifiers bound per DELETE statement, well under SQLite's limit on parameters. */
-const DELETE_CHUNK = 500;
 
 /**
  * Queues an entry. The payload is a map written as JSON, or JSON text its
@@ -87,19 +86,12 @@ export async function queuedCreateUuids(db: SqlExecutor, entity: string): Promis
   return new Set(rows.map((r) => textOf(r.client_uuid)).filter((u) => u !== ''));
 }
 
-/** Deletes the entries the server processed; a long list is split over several statements of one batch. */
+/** Deletes the entries the server processed: the identifiers go to SQLite as one JSON list, however many. */
 export async function markSyncItemsProcessed(db: SqlExecutor, clientUuids: readonly string[]): Promise<void> {
   if (clientUuids.length === 0) return;
-  const statements: SqlStatement[] = [];
-  for (let start = 0; start < clientUuids.length; start += DELETE_CHUNK) {
-    const chunk = clientUuids.slice(start, start + DELETE_CHUNK);
-    statements.push({
-      sql: `DELETE FROM sync_queue WHERE client_uuid IN (${chunk.map(() => '?').join(',')})`,
-      params: chunk,
-    });
-  }
-  if (statements.length === 1) await db.execute(statements[0].sql, statements[0].params);
-  else await db.batch(statements);
+  await db.execute('DELETE FROM sync_queue WHERE client_uuid IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(clientUuids),
+  ]);
 }
 
 /** The text kept in `last_error`: texts as they are, maps and lists as JSON, null as "Erreur serveur". */
@@ -201,4 +193,37 @@ export async function clearUserData(db: SqlExecutor): Promise<void> {
       }
     }
   }, 'immediate');
+}
+
+/** One entry to send: what a sync request carries of an outbox row. */
+export type OutboxSendRow = Pick<SyncQueueItem, 'id' | 'client_uuid' | 'entity' | 'action' | 'payload' | 'created_at'>;
+
+const SEND_ROWS_SQL = `SELECT json_group_array(json_array(id, client_uuid, entity, action, payload, created_at)) AS rows
+FROM (SELECT id, client_uuid, entity, action, payload, created_at FROM sync_queue WHERE status = 'PENDING' ORDER BY id ASC)`;
+
+/**
+ * The pending entries in insertion order, read for sending: the engine hands
+ * the rows over as one JSON text (one value to copy, however long the outbox)
+ * instead of one object per row. A row the text cannot hold falls back to the
+ * row-by-row read.
+ */
+export async function getPendingRowsToSend(db: SqlExecutor): Promise<OutboxSendRow[]> {
+  let text: unknown;
+  try {
+    text = (await db.query<{ rows: unknown }>(SEND_ROWS_SQL))[0]?.rows;
+  } catch {
+    return getPendingSyncItems(db);
+  }
+  if (typeof text !== 'string') return [];
+  const rows = (JSON.parse(text) as [number, string, string, string, string, number][]).map(
+    ([id, client_uuid, entity, action, payload, created_at]) => ({
+      id,
+      client_uuid,
+      entity,
+      action,
+      payload,
+      created_at,
+    }),
+  );
+  return rows.sort((a, b) => a.id - b.id);
 }

@@ -141,6 +141,34 @@ describe('deletePatientScoreLocal', () => {
   });
 });
 
+describe('tryDeletePatientScoreLocal', () => {
+  it('answers whether the deletion went through', async () => {
+    const saved = await score();
+    expect(await db.tryDeletePatientScoreLocal(saved.local_id, null)).toBe(true);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(await db.database, 'execute').mockRejectedValue(new Error('io'));
+    expect(await db.tryDeletePatientScoreLocal(1, 5)).toBe(false);
+  });
+
+  it('keeps a score deleted on the phone out of later merges until the server has taken the deletion', async () => {
+    await db.upsertPatientScoresFromSync([{ id: 40, patient_id: 1, score_slug: 's' }]);
+    const [row] = await db.getPatientScoresLocal(1);
+    await db.deletePatientScoreLocal(row.local_id, 40);
+    await db.upsertPatientScoresFromSync(
+      [
+        { id: 40, patient_id: 1, score_slug: 's' },
+        { id: 41, patient_id: 1, score_slug: 't' },
+      ],
+      { scopePatientId: 1 },
+    );
+    expect((await db.getPatientScoresLocal(1)).map((s) => s.server_id)).toEqual([41]);
+    // Once the DELETE has been sent, a server copy is stored again as any other.
+    await (await db.database).execute("DELETE FROM sync_queue WHERE action = 'DELETE'");
+    await db.upsertPatientScoresFromSync([{ id: 40, patient_id: 1, score_slug: 's' }], { scopePatientId: 1 });
+    expect((await db.getPatientScoresLocal(1)).map((s) => s.server_id)).toEqual([40]);
+  });
+});
+
 describe('upsertPatientScoresFromSync', () => {
   it('keeps only unsent scores still queued, then stores the server list with defaults', async () => {
     await db.upsertPatientScoresFromSync([{ id: 1, patient_id: 1, score_slug: 'old' }]);

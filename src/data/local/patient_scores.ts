@@ -4,7 +4,7 @@
  */
 import { holdsBigint, stringifyScoreJson } from '../../core/services/scores/json';
 import { clock } from '../../platform/clock/clock';
-import type { SqlParam, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlParam, SqlStatement } from '../../platform/sqlite/types';
 import { intOf, isMap, type JsonMap, textOf } from '../models/clinical_documents';
 import type { AppDatabase } from './app_database';
 import { localIso } from './offline_common';
@@ -133,6 +133,15 @@ export async function deletePatientScoreLocal(
   localId: number | null | undefined,
   serverId: number | null | undefined,
 ): Promise<void> {
+  await tryDeletePatientScoreLocal(db, localId, serverId);
+}
+
+/** The same deletion, answering whether it went through (false: logged, nothing changed or partly). */
+export async function tryDeletePatientScoreLocal(
+  db: AppDatabase,
+  localId: number | null | undefined,
+  serverId: number | null | undefined,
+): Promise<boolean> {
   try {
     const driver = await clinicalTables(db);
     if (localId !== null && localId !== undefined) {
@@ -156,9 +165,30 @@ export async function deletePatientScoreLocal(
     if (serverId !== null && serverId !== undefined) {
       await db.insertSyncQueue('DELETE', `del_score_${crypto.randomUUID()}`, ENTITY, { server_id: serverId });
     }
+    return true;
   } catch (error) {
     console.debug(`deletePatientScoreLocal error: ${error}`);
+    return false;
   }
+}
+
+/** Server identifiers of the saved scores whose deletion still waits in the outbox. */
+async function queuedDeletionIds(driver: SqlExecutor): Promise<Set<number>> {
+  const rows = await driver.query<{ payload: unknown }>(
+    'SELECT payload FROM sync_queue WHERE entity = ? AND action = ?',
+    [ENTITY, 'DELETE'],
+  );
+  const ids = new Set<number>();
+  for (const row of rows) {
+    try {
+      const payload: unknown = typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload;
+      const id = isMap(payload) ? intOf(payload.server_id) : null;
+      if (id !== null) ids.add(id);
+    } catch {
+      // An unreadable entry names no score.
+    }
+  }
+  return ids;
 }
 
 export async function getPatientScoresLocal(
@@ -209,6 +239,8 @@ export async function upsertPatientScoresFromSync(
   try {
     const driver = await clinicalTables(db);
     const pending = await queuedCreateUuids(driver, ENTITY);
+    // A score deleted on the phone stays deleted until the server has taken the deletion.
+    const deleting = await queuedDeletionIds(driver);
 
     const where: string[] = [];
     const params: SqlParam[] = [];
@@ -233,7 +265,7 @@ export async function upsertPatientScoresFromSync(
       // A copy without an identifier cannot be told apart from the others: it is not stored.
       if (!isMap(s)) continue;
       const serverId = intOf(s.id);
-      if (serverId === null) continue;
+      if (serverId === null || deleting.has(serverId)) continue;
       statements.push({
         sql,
         params: [

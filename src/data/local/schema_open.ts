@@ -6,7 +6,8 @@
  */
 import type { SqlDriver, SqlExecutor } from '../../platform/sqlite/types';
 import type { AppDatabase } from './app_database';
-import { seedCatalogIfEmpty } from './catalog/seed';
+import { SEED_COUNTS_SQL, type SeedCounts, seedCatalogIfEmpty } from './catalog/seed';
+import { PICTURE_ROWS_SQL, pictureOf, planSchema, readSchemaPicture, type SchemaPicture } from './schema_plan';
 import {
   createClinicalCacheTables,
   createClinicalTables,
@@ -55,11 +56,60 @@ async function runOpenSteps(app: AppDatabase, db: SqlExecutor): Promise<void> {
 }
 
 /**
+ * The schema picture and, when the catalogue tables exist, the counts the seed
+ * looks at: one query (one worker round trip) on a file that is up to date.
+ */
+async function readPictureAndSeedCounts(db: SqlExecutor): Promise<{ picture: SchemaPicture; counts?: SeedCounts }> {
+  try {
+    const rows = await db.query<{ kind: string; name: unknown; col: unknown }>(
+      `SELECT 's' AS kind, ${SEED_COUNTS_SQL} AS name, NULL AS col UNION ALL ${PICTURE_ROWS_SQL}`,
+    );
+    const seed = rows.find((row) => row.kind === 's');
+    const counts = typeof seed?.name === 'string' ? (JSON.parse(seed.name) as SeedCounts) : undefined;
+    return { picture: pictureOf(rows), counts };
+  } catch {
+    // A new or old file lacks a catalogue table: the picture alone.
+    return { picture: await readSchemaPicture(db) };
+  }
+}
+
+/**
+ * Brings the file on `driver` to version 8 and runs the open steps, planned from
+ * one look at the file and run as one batch; the catalogue seed follows. When
+ * no plan can be made, or its batch fails, the steps run one by one.
+ */
+export async function openAtCurrentVersion(app: AppDatabase, driver: SqlDriver): Promise<void> {
+  let planned: Awaited<ReturnType<typeof readPictureAndSeedCounts>> | null = null;
+  try {
+    planned = await readPictureAndSeedCounts(driver);
+  } catch {
+    // The file could not be read this way: the steps say what is wrong.
+  }
+  const plan = planned ? planSchema(planned.picture, app._clinicalCacheTablesReady) : null;
+  if (plan && planned) {
+    let ran = false;
+    try {
+      if (plan.statements.length > 0) await driver.batch(plan.statements);
+      ran = true;
+    } catch {
+      // Nothing of the batch stays: the steps below run one by one and report what fails.
+    }
+    if (ran) {
+      app._clinicalCacheTablesReady = plan.clinicalCacheTablesReady;
+      // The counts are those of before the batch; a batch that made tables leaves them to be counted.
+      await seedCatalogIfEmpty(app, driver, plan.statements.length === 0 ? planned.counts : undefined);
+      return;
+    }
+  }
+  await openStepByStep(app, driver);
+}
+
+/**
  * Brings the file on `driver` to version 8 and runs the open steps. A file whose
  * version is above 8 gets no create or upgrade step (there is no downgrade); its
  * version is set to 8 and the open steps repair what they know of.
  */
-export async function openAtCurrentVersion(app: AppDatabase, driver: SqlDriver): Promise<void> {
+export async function openStepByStep(app: AppDatabase, driver: SqlDriver): Promise<void> {
   const stored = await readUserVersion(driver);
   if (stored !== SCHEMA_VERSION) {
     try {

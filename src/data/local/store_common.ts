@@ -1,6 +1,6 @@
 /** Helpers shared by the patients, binders, notes and tasks store. */
 import { uniqueMillis } from '../../platform/clock/clock';
-import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 
 /** Tables that take a negative temporary identifier for rows made on the phone. */
 export type TemporaryIdTable = 'patients' | 'classeurs' | 'classeurs_note' | 'notes_stage';
@@ -30,4 +30,66 @@ export function insertOrReplace(
     sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     params: Object.values(map),
   };
+}
+
+const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
+
+/** A value that comes out of a JSON text exactly as it would have been bound. */
+const plainParam = (v: unknown) =>
+  v === null ||
+  v === undefined ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * The same writes with each run of identical single-row INSERT OR REPLACE
+ * statements made one: their rows travel as one JSON text that SQLite reads
+ * itself (in order, so a later row still replaces an earlier one), instead of
+ * one bound statement per row. Texts, integers, reals, booleans (as 0 or 1) and
+ * NULL come out as they would have been bound; any other statement is kept.
+ */
+export function coalesceInserts(statements: readonly SqlStatement[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = statements[i];
+    const shape = SINGLE_INSERT.exec(first.sql);
+    let end = i + 1;
+    if (shape) {
+      while (end < statements.length && statements[end].sql === first.sql) end++;
+    }
+    const run = statements.slice(i, end);
+    if (!shape || run.length < 2 || !run.every((st) => (st.params ?? []).every(plainParam))) {
+      out.push(...run);
+      i = end;
+      continue;
+    }
+    const columns = shape[2].split(',').map((c) => c.trim());
+    const rows = run.map((st) =>
+      columns.map((_, k) => {
+        const v = st.params?.[k];
+        return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
+      }),
+    );
+    out.push({
+      sql: `INSERT OR REPLACE INTO ${shape[1]} (${columns.join(', ')}) SELECT ${columns
+        .map((_, k) => `value->>${k}`)
+        .join(', ')} FROM json_each(?) ORDER BY key`,
+      params: [JSON.stringify(rows)],
+    });
+    i = end;
+  }
+  return out;
+}
+
+/**
+ * The same writes as one `insertOrReplace` per map, in order; maps of the same
+ * columns in the same order go as one statement (see `coalesceInserts`).
+ */
+export function insertOrReplaceRows(
+  table: string,
+  maps: readonly Record<string, string | number | null>[],
+): SqlStatement[] {
+  return coalesceInserts(maps.map((map) => insertOrReplace(table, map)));
 }

@@ -8,7 +8,7 @@ import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { TacheModel } from '../models/tache';
 import { localIso } from './offline_common';
 import { type OutboxEntry, queueOptionalEntry } from './outbox';
-import { insertOrReplace } from './store_common';
+import { insertOrReplace, insertOrReplaceRows } from './store_common';
 
 /** Open tasks first, then by deadline (a task without deadline before dated ones). */
 export async function getTaches(db: SqlExecutor): Promise<TacheModel[]> {
@@ -114,7 +114,12 @@ export async function saveTachesBatch(
       if (typeof id !== 'string' || id === '' || incoming.has(id) || protectedIds.has(id)) continue;
       statements.push({ sql: 'DELETE FROM taches WHERE id = ?', params: [id] });
     }
-    for (const task of tasks) statements.push(insertOrReplace('taches', task.toMap()));
+    statements.push(
+      ...insertOrReplaceRows(
+        'taches',
+        tasks.map((task) => task.toMap()),
+      ),
+    );
     await tx.batch(statements);
   }, 'immediate');
 }

@@ -111,3 +111,37 @@ describe('the replacement', () => {
     expect(await h.storage.getCatalogVersion()).toBe('v1');
   });
 });
+
+describe('checks that overlap', () => {
+  it('a sign-in downloads and writes the catalogue once although its pass and its check both ask', async () => {
+    const writes: string[] = [];
+    const save = h.db.saveDciBatch.bind(h.db);
+    h.db.saveDciBatch = async (items) => {
+      writes.push('dci');
+      return save(items);
+    };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.api.exportReply = async () => {
+      await held;
+      return { catalog_version: 'v2', dci: [{ id: 1, nom: 'Amoxicilline' }] };
+    };
+    h.api.syncReply = () => ({ server_epoch: 100, catalog_version: 'v2' });
+    const check = h.engine.syncCatalogIfNeeded();
+    const pass = h.engine.syncNow({ forceFull: true });
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([check, pass]);
+    expect(h.api.exportRequests).toEqual([null]);
+    expect(writes).toEqual(['dci']);
+    expect(await h.storage.getCatalogVersion()).toBe('v2');
+
+    // A reply naming yet another version still forces a new download.
+    h.api.exportReply = () => ({ catalog_version: 'v3' });
+    h.api.syncReply = () => ({ server_epoch: 101, catalog_version: 'v3' });
+    await h.engine.syncNow({ forceFull: true });
+    expect(h.api.exportRequests).toEqual([null, null]);
+  });
+});

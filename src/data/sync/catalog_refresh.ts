@@ -58,13 +58,32 @@ function objectList(key: string, list: unknown[]): Record<string, unknown>[] {
   });
 }
 
-export async function syncCatalogIfNeeded(deps: SyncDeps, force = false): Promise<CatalogCheckResult> {
+export interface CatalogCheckOptions {
+  /**
+   * The version a sync reply named: the forced check asks the server only while
+   * the stored version still differs from it (or templates are missing). A
+   * check that ran meanwhile may have brought that very version already.
+   */
+  unlessStoredIs?: string;
+}
+
+export async function syncCatalogIfNeeded(
+  deps: SyncDeps,
+  force = false,
+  options: CatalogCheckOptions = {},
+): Promise<CatalogCheckResult> {
   try {
     const storage = deps.storage();
     const db = deps.db();
     const stored = await storage.getCatalogVersion();
     const lastCheck = await storage.getCatalogLastCheckMs();
     const checkTime = clock().nowMs();
+
+    if (options.unlessStoredIs !== undefined && stored === options.unlessStoredIs && !(await db.needsCatalogRepair())) {
+      // The reply's version is already here: a check is answered, as for a reply naming the stored version.
+      await storage.saveCatalogLastCheckMs(checkTime);
+      return { checked: false, updated: false, version: stored };
+    }
 
     if (!force && stored !== null && stored !== '' && lastCheck !== null) {
       // A clock set back before the stored check also counts as not due.

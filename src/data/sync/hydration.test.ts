@@ -44,6 +44,26 @@ describe('hydrateOfflineClinicalCaches', () => {
     expect(await h.db.getMiseAJourDetailCache(104)).not.toBeNull();
   });
 
+  it('after a sign-in, takes the open records the pass just fetched as they are, once', async () => {
+    await h.db.savePatientsBatch([serverPatient(1, { openHospitalisationId: 10, openConsultationId: 20 })]);
+    h.api.documents.set('patient:1', { patient: { id: 1 } });
+    h.api.documents.set('hospitalisation:10', { hospitalisation: { id: 10 }, mises_a_jour: [{ id: 101 }] });
+    h.api.documents.set('consultation:20', { consultation: { id: 20 }, fiches: [{ id: 7 }] });
+    h.api.documents.set('mise_a_jour:101', { id: 101 });
+    await h.engine._hydrateMissingOpenRecordCaches();
+    h.api.fetches = [];
+
+    expect(await h.engine.hydrateOfflineClinicalCaches()).toBe(1);
+    // The stay's updates come from its cached document; the stay and the consultation are not fetched again.
+    expect(h.api.fetches.sort()).toEqual(['mise_a_jour:101', 'patient:1']);
+    expect(await h.db.getMiseAJourDetailCache(101)).not.toBeNull();
+
+    // A later filling (or one after a logout) fetches everything again.
+    h.api.fetches = [];
+    await h.engine.hydrateOfflineClinicalCaches();
+    expect(h.api.fetches.sort()).toEqual(['consultation:20', 'hospitalisation:10', 'mise_a_jour:101', 'patient:1']);
+  });
+
   it('answers 0 without a request when no token is stored', async () => {
     const signedOut = makeEngineHarness({ token: null });
     await signedOut.db.savePatientsBatch([serverPatient(1)]);

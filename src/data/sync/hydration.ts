@@ -36,6 +36,25 @@ export interface HydrationLimits {
 /** Stops the work when the engine was stopped (logout) after it began. */
 export type StillWanted = () => boolean;
 
+/**
+ * Open records whose document a pass has just fetched, in this session. The
+ * first filling after a sign-in runs right after the initial pass: it takes
+ * these documents as they are instead of fetching them a second time (it still
+ * fetches their updates). Cleared when the session ends.
+ */
+export class FreshRecords {
+  private readonly keys = new Set<string>();
+  add(kind: 'hospitalisation' | 'consultation', id: number): void {
+    this.keys.add(`${kind}:${id}`);
+  }
+  has(kind: 'hospitalisation' | 'consultation', id: number): boolean {
+    return this.keys.has(`${kind}:${id}`);
+  }
+  clear(): void {
+    this.keys.clear();
+  }
+}
+
 const isPositiveInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
@@ -45,7 +64,12 @@ async function consideredPatients(deps: SyncDeps): Promise<PatientModel[]> {
 }
 
 /** The work for one patient; answers whether its detail document was saved. */
-async function hydratePatient(deps: SyncDeps, patient: PatientModel, wanted: StillWanted): Promise<boolean> {
+async function hydratePatient(
+  deps: SyncDeps,
+  patient: PatientModel,
+  wanted: StillWanted,
+  fresh?: FreshRecords,
+): Promise<boolean> {
   const api = deps.api();
   const db = deps.db();
   const patientId = patient.id as number;
@@ -59,10 +83,11 @@ async function hydratePatient(deps: SyncDeps, patient: PatientModel, wanted: Sti
     }
     const hospId = patient.openHospitalisationId;
     if (isPositiveInt(hospId)) {
-      const doc = await api.fetchHospitalisationDetail(hospId);
+      const cached = fresh?.has('hospitalisation', hospId) ? await db.getHospitalisationCache(hospId) : null;
+      const doc = cached ?? (await api.fetchHospitalisationDetail(hospId));
       if (!wanted()) return saved;
       if (doc) {
-        await db.saveHospitalisationCache(hospId, doc as ClinicalBundle, { patientId });
+        if (!cached) await db.saveHospitalisationCache(hospId, doc as ClinicalBundle, { patientId });
         const updates = doc.mises_a_jour;
         const list = Array.isArray(updates) ? updates.slice(0, HYDRATION_UPDATE_CAP) : [];
         for (const item of list) {
@@ -78,7 +103,7 @@ async function hydratePatient(deps: SyncDeps, patient: PatientModel, wanted: Sti
       }
     }
     const consId = patient.openConsultationId;
-    if (isPositiveInt(consId)) {
+    if (isPositiveInt(consId) && !fresh?.has('consultation', consId)) {
       const doc = await api.fetchConsultationDetail(consId);
       if (!wanted()) return saved;
       if (doc) await db.saveConsultationCache(consId, doc as ClinicalBundle, { patientId });
@@ -89,7 +114,11 @@ async function hydratePatient(deps: SyncDeps, patient: PatientModel, wanted: Sti
   return saved;
 }
 
-export async function hydrateOfflineClinicalCaches(deps: SyncDeps, wanted: StillWanted): Promise<number> {
+export async function hydrateOfflineClinicalCaches(
+  deps: SyncDeps,
+  wanted: StillWanted,
+  fresh?: FreshRecords,
+): Promise<number> {
   let count = 0;
   try {
     const token = await deps.storage().getAuthToken();
@@ -98,7 +127,7 @@ export async function hydrateOfflineClinicalCaches(deps: SyncDeps, wanted: Still
     for (let start = 0; start < patients.length; start += HYDRATION_GROUP_SIZE) {
       if (!wanted()) break;
       const group = patients.slice(start, start + HYDRATION_GROUP_SIZE);
-      const results = await Promise.all(group.map((p) => hydratePatient(deps, p, wanted)));
+      const results = await Promise.all(group.map((p) => hydratePatient(deps, p, wanted, fresh)));
       count += results.filter(Boolean).length;
     }
   } catch (error) {
@@ -168,6 +197,7 @@ export async function hydrateMissingOpenRecordCaches(
   wanted: StillWanted,
   progress: HydrationProgress = { resumeAt: null },
   limits: HydrationLimits = { fetches: HYDRATION_PASS_FETCH_CAP, timeMs: HYDRATION_PASS_TIME_MS },
+  fresh?: FreshRecords,
 ): Promise<void> {
   try {
     const db = deps.db();
@@ -193,7 +223,10 @@ export async function hydrateMissingOpenRecordCaches(
         if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchHospitalisationDetail(hospId);
-          if (doc && wanted()) await db.saveHospitalisationCache(hospId, doc as ClinicalBundle, { patientId });
+          if (doc && wanted()) {
+            await db.saveHospitalisationCache(hospId, doc as ClinicalBundle, { patientId });
+            fresh?.add('hospitalisation', hospId);
+          }
         } catch {
           // Tried again at the next applied pass.
         }
@@ -203,7 +236,10 @@ export async function hydrateMissingOpenRecordCaches(
         if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchConsultationDetail(consId);
-          if (doc && wanted()) await db.saveConsultationCache(consId, doc as ClinicalBundle, { patientId });
+          if (doc && wanted()) {
+            await db.saveConsultationCache(consId, doc as ClinicalBundle, { patientId });
+            fresh?.add('consultation', consId);
+          }
         } catch {
           // Tried again at the next applied pass.
         }

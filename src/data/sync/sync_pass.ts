@@ -7,12 +7,12 @@
  */
 import { isJsonObject } from '../../core/network/json_reply';
 import { clock } from '../../platform/clock/clock';
-import type { SyncQueueItem } from '../local/outbox';
+import type { OutboxSendRow } from '../local/outbox';
 import { textOf } from '../models/clinical_documents';
-import type { CatalogCheckResult } from './catalog_refresh';
+import type { CatalogCheckOptions, CatalogCheckResult } from './catalog_refresh';
 import { applyDelta } from './delta';
 import { errorDescription, type SyncDeps } from './deps';
-import { type HydrationProgress, hydrateMissingOpenRecordCaches } from './hydration';
+import { type FreshRecords, type HydrationProgress, hydrateMissingOpenRecordCaches } from './hydration';
 import { handOverBeforePass } from './owner_check';
 
 /** Result of a pass (and of the scheduling operations): a string-keyed map. */
@@ -34,7 +34,9 @@ export interface PassHost {
   setIdMappings(map: Record<string, unknown>): void;
   /** Where the open records' hydration of the next pass goes on. */
   readonly hydrationProgress: HydrationProgress;
-  syncCatalogIfNeeded(force: boolean): Promise<CatalogCheckResult>;
+  syncCatalogIfNeeded(force: boolean, options?: CatalogCheckOptions): Promise<CatalogCheckResult>;
+  /** Where the pass notes the open records it fetched, for the filling that follows a sign-in. */
+  readonly freshRecords?: FreshRecords;
 }
 
 export interface SyncMutation {
@@ -45,7 +47,7 @@ export interface SyncMutation {
   payload: unknown;
 }
 
-export function buildMutation(deps: SyncDeps, row: SyncQueueItem): SyncMutation {
+export function buildMutation(deps: SyncDeps, row: OutboxSendRow): SyncMutation {
   let payload: unknown;
   try {
     payload = JSON.parse(row.payload);
@@ -92,7 +94,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     if (refused) return refused;
     if (!live()) return abortedResult();
 
-    const rows = await db.getPendingSyncItems();
+    const rows = await db.getPendingRowsToSend();
     const mutations = rows.map((row) => buildMutation(deps, row));
     const lastSync = forceFull ? null : await storage.getLastSyncTimestamp();
 
@@ -151,7 +153,7 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
 
     // The open records' caches.
     if (!live()) return abortedResult();
-    await hydrateMissingOpenRecordCaches(deps, live, host.hydrationProgress);
+    await hydrateMissingOpenRecordCaches(deps, live, host.hydrationProgress, undefined, host.freshRecords);
 
     // Conflicts waiting for the user.
     if (!live()) return abortedResult();
@@ -167,7 +169,8 @@ export async function performSync(host: PassHost, forceFull: boolean): Promise<S
     if (version !== '') {
       const stored = await storage.getCatalogVersion();
       if (stored !== version || repair) {
-        catalogUpdated = (await host.syncCatalogIfNeeded(true)).updated === true;
+        // A check already under way (the initial download runs one beside this pass) may bring this version.
+        catalogUpdated = (await host.syncCatalogIfNeeded(true, { unlessStoredIs: version })).updated === true;
       } else {
         await storage.saveCatalogLastCheckMs(clock().nowMs());
       }

@@ -11,9 +11,14 @@
  */
 import { ValueNotifier } from '../../core/notifier';
 import { clock } from '../../platform/clock/clock';
-import { type CatalogCheckResult, syncCatalogIfNeeded } from './catalog_refresh';
+import { type CatalogCheckOptions, type CatalogCheckResult, syncCatalogIfNeeded } from './catalog_refresh';
 import { processDeps, type SyncDeps } from './deps';
-import { type HydrationProgress, hydrateMissingOpenRecordCaches, hydrateOfflineClinicalCaches } from './hydration';
+import {
+  FreshRecords,
+  type HydrationProgress,
+  hydrateMissingOpenRecordCaches,
+  hydrateOfflineClinicalCaches,
+} from './hydration';
 import { abortedResult, NOT_AUTHENTICATED, type PassHost, performSync, type SyncResult } from './sync_pass';
 
 export type { SyncResult } from './sync_pass';
@@ -104,8 +109,21 @@ export class SyncService implements PassHost {
     this.failedCount.value = failed;
   }
 
-  syncCatalogIfNeeded(force = false): Promise<CatalogCheckResult> {
-    return syncCatalogIfNeeded(this.deps, force);
+  /** Open records the passes fetched since the last filling after a sign-in. */
+  readonly freshRecords = new FreshRecords();
+
+  /** The catalogue checks in progress, one after the other (each awaited by the next). */
+  private _catalogChain: Promise<unknown> = Promise.resolve();
+
+  /**
+   * One check at a time: start-up, the home shell, the initial download and the
+   * pass may all ask at once; each runs after the one before, with the markers
+   * that one left, so a catalogue is downloaded and written once.
+   */
+  syncCatalogIfNeeded(force = false, options?: CatalogCheckOptions): Promise<CatalogCheckResult> {
+    const run = this._catalogChain.then(() => syncCatalogIfNeeded(this.deps, force, options));
+    this._catalogChain = run.catch(() => undefined);
+    return run;
   }
 
   /**
@@ -225,6 +243,7 @@ export class SyncService implements PassHost {
 
   async abortAndResetForLogout(): Promise<void> {
     this._generation += 1;
+    this.freshRecords.clear();
     // The session being signed out: the engine stays stopped until another one is stored.
     this._stoppedSession = this.deps.storage().sessionGeneration;
     this.stopAutoSyncWatcher();
@@ -246,11 +265,22 @@ export class SyncService implements PassHost {
   async hydrateOfflineClinicalCaches(): Promise<number> {
     if ((await this._gate()) !== null) return 0;
     const generation = this._generation;
-    return hydrateOfflineClinicalCaches(this.deps, () => this._generation === generation);
+    try {
+      return await hydrateOfflineClinicalCaches(this.deps, () => this._generation === generation, this.freshRecords);
+    } finally {
+      // Taken once: later fillings fetch every document again.
+      this.freshRecords.clear();
+    }
   }
 
   _hydrateMissingOpenRecordCaches(): Promise<void> {
     const generation = this._generation;
-    return hydrateMissingOpenRecordCaches(this.deps, () => this._generation === generation, this.hydrationProgress);
+    return hydrateMissingOpenRecordCaches(
+      this.deps,
+      () => this._generation === generation,
+      this.hydrationProgress,
+      undefined,
+      this.freshRecords,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/notifier';
-import { runStartup, type StartupDeps } from './startup';
+import { requestNotificationPermissions, runStartup, type StartupDeps } from './startup';
 
 function deps(over: Partial<StartupDeps> = {}) {
   const calls: string[] = [];
@@ -64,6 +64,42 @@ describe('runStartup', () => {
     expect(calls).toEqual(['initialize', 'reminders', 'catalog', 'syncIfDue']);
     expect(d.quickActionsVisible.value).toBe(true);
     releaseSync();
+  });
+
+  it('leaves the permission questions out of start-up; they are asked on their own afterwards', async () => {
+    const asked: unknown[] = [];
+    const notifications = {
+      initialize: async (options?: { requestPermissions?: boolean }) => {
+        asked.push(options?.requestPermissions);
+      },
+      syncRemindersFromLocalDb: async () => 0,
+    };
+    const { d } = deps({ notifications });
+    await runStartup(d);
+    expect(asked).toEqual([false]);
+    await requestNotificationPermissions(d);
+    expect(asked).toEqual([false, true]);
+    // A failing request is logged, never thrown.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    notifications.initialize = async () => {
+      throw new Error('refus');
+    };
+    await expect(requestNotificationPermissions(d)).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('starts the background work when the schedule given says so, still in order', async () => {
+    let start: (() => void) | null = null;
+    const { d, calls } = deps({
+      getAuthToken: async () => 'tok',
+      scheduleBackgroundWork: (fn) => {
+        start = fn;
+      },
+    });
+    expect(await runStartup(d)).toEqual({ loggedIn: true });
+    expect(calls).toEqual(['initialize']);
+    start!();
+    expect(calls).toEqual(['initialize', 'reminders', 'catalog', 'syncIfDue']);
   });
 
   it('empties the session when it cannot be read, even when the wipe fails too', async () => {

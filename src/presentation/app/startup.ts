@@ -20,17 +20,28 @@ export interface StartupDeps {
   quickActionsVisible: ValueNotifier<boolean>;
   /** How long start-up waits for the notification set-up; 3 s unless given. */
   notificationSetupWaitMs?: number;
+  /**
+   * When the signed-in user's background work starts (it is never awaited):
+   * at once unless given; the app starts it once the first page is drawn, so
+   * that loading the sync engine does not hold that page back.
+   */
+  scheduleBackgroundWork?: (start: () => void) => void;
 }
 
 /**
- * A browser keeps the permission question open until the user answers it: the
- * first page must not wait for that. Past this delay start-up goes on and the
- * set-up finishes on its own (a launching payload still reaches its notifier).
+ * The set-up (tap handler, launching payload) is quick, but it must never hold
+ * the first page: past this delay start-up goes on and the set-up finishes on
+ * its own (a launching payload still reaches its notifier).
  */
 const NOTIFICATION_SETUP_WAIT_MS = 3000;
 
+/**
+ * Everything of the notification set-up but the permission question, which a
+ * browser keeps open until the user answers: that one is asked by
+ * `requestNotificationPermissions`, once the first page is usable.
+ */
 function initializeNotifications(deps: StartupDeps): Promise<void> {
-  const setUp = deps.notifications.initialize().catch((error: unknown) => {
+  const setUp = deps.notifications.initialize({ requestPermissions: false }).catch((error: unknown) => {
     // Reminders are a help, not a condition of using the app.
     console.error('NotificationService initialize error', error);
   });
@@ -84,10 +95,32 @@ export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean
     }
   }
   if (loggedIn) {
-    inBackground('syncRemindersFromLocalDb', () => deps.notifications.syncRemindersFromLocalDb());
-    inBackground('syncCatalogIfNeeded', () => deps.syncCatalogIfNeeded());
-    inBackground('syncIfDue', () => deps.syncIfDue());
+    const schedule = deps.scheduleBackgroundWork ?? ((start) => start());
+    schedule(() => {
+      inBackground('syncRemindersFromLocalDb', () => deps.notifications.syncRemindersFromLocalDb());
+      inBackground('syncCatalogIfNeeded', () => deps.syncCatalogIfNeeded());
+      inBackground('syncIfDue', () => deps.syncIfDue());
+    });
   }
   deps.quickActionsVisible.value = loggedIn;
   return { loggedIn };
+}
+
+/** The notification and exact-alarm permission questions; start-up asks them once the first page is usable. */
+export async function requestNotificationPermissions(deps: Pick<StartupDeps, 'notifications'>): Promise<void> {
+  try {
+    await deps.notifications.initialize({ requestPermissions: true });
+  } catch (error) {
+    console.error('NotificationService initialize error', error);
+  }
+}
+
+/** Runs `fn` once the frame now being drawn has been painted and the page can take input. */
+export function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  // The frame callback runs just before the paint; the task it posts runs just after.
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationService } from '../../core/services/notification_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { installServices, restoreServices } from '../screens/auth/auth_test_support';
@@ -23,6 +23,11 @@ const shownSection = () =>
   document.querySelector<HTMLElement>('[data-testid="home-shell"] [data-section]:not([aria-hidden])')?.dataset.section;
 const quickButton = () => screen.queryByRole('button', { name: 'Actions rapides' });
 
+// The home screen is its own chunk, loaded when first shown: load it once here, so that no test waits on it.
+beforeAll(async () => {
+  await import('../screens/home/home_dashboard_screen');
+});
+
 describe('TavelinApp', () => {
   it('opens on the login page without quick actions when signed out', () => {
     render(<TavelinApp loggedIn={false} />);
@@ -31,9 +36,10 @@ describe('TavelinApp', () => {
     expect(document.title).toBe('Tavelin');
   });
 
-  it('opens on the internship notes with quick actions above every later page', () => {
+  it('opens on the internship notes with quick actions above every later page', async () => {
     render(<TavelinApp loggedIn />);
-    expect(shownSection()).toBe('0');
+    // The home page comes from its own chunk: under a loaded machine its first render may take a while.
+    await waitFor(() => expect(shownSection()).toBe('0'), { timeout: 10_000 });
     expect(quickButton()).toBeTruthy();
     act(() => {
       appNavigatorKey.currentState?.push(<p>Page du patient</p>);

@@ -1,15 +1,26 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { AppTheme } from '../../core/theme/app_theme';
 import { ModalHost } from '../hosts/modal_host';
 import { SnackBarHost } from '../hosts/snackbar_host';
 import { AppNavigator } from '../navigation/app_navigator';
 import { appNavigatorKey } from '../navigation/navigator_state';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { HomeDashboardScreen } from '../screens/home/home_dashboard_screen';
 import { GlobalQuickActionsOverlay } from '../widgets/global_quick_actions';
 
 export const APP_TITLE = 'Tavelin';
+
+/**
+ * The home screen and the data layer under it are their own chunk: the login
+ * page never downloads them. Start-up calls `preloadHomeScreen` as soon as it
+ * knows a user is signed in, so the chunk loads while the first frame is drawn.
+ */
+const loadHomeScreen = () => import('../screens/home/home_dashboard_screen');
+const HomeDashboardScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeDashboardScreen })));
+
+export function preloadHomeScreen(): void {
+  loadHomeScreen().catch(() => undefined);
+}
 
 /**
  * The application root: one navigator for the life of the process, inside the
@@ -27,7 +38,14 @@ export function TavelinApp({
 }) {
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const firstPage = useMemo(
-    () => (loggedIn ? <HomeDashboardScreen initialSection={0} /> : <LoginScreen infoMessage={signedOutMessage} />),
+    () =>
+      loggedIn ? (
+        <Suspense fallback={null}>
+          <HomeDashboardScreen initialSection={0} />
+        </Suspense>
+      ) : (
+        <LoginScreen infoMessage={signedOutMessage} />
+      ),
     [loggedIn, signedOutMessage],
   );
 

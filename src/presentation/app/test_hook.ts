@@ -3,6 +3,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
 import { SyncService } from '../../data/sync/sync_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
+import { installScoresE2EHook } from '../screens/scores/scores_e2e';
 import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
 import { E2EPushedPage } from './e2e_pushed_page';
 
@@ -25,9 +26,11 @@ declare global {
 /**
  * Browser-test builds only: lets the tests store a session, read the
  * reminder state, push a plain page and ask for a pass, and installs the
- * sheet that tries the catalogue autocomplete field.
+ * sheet that tries the catalogue autocomplete field and the way in to the
+ * scores page of a record.
  */
 export function installAppTestHook(): void {
+  installScoresE2EHook();
   installAutocompleteE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),

@@ -8,7 +8,13 @@ import { useValueNotifier, ValueNotifier } from '../../core/notifier';
 import { sessionEnding } from '../app/session_ending';
 import { useAnyModalOpen } from '../hosts/modal_host';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator_state';
-import { openQuickNote, openQuickTask } from './global_quick_actions_sheets';
+
+/** The quick sheets, and the data layer under them, load on the first tap: the login page does without them. */
+const sheets = () => import('./global_quick_actions_sheets');
+const openQuickNote = async (navigator: NavigatorState, onSaved: () => void) =>
+  (await sheets()).openQuickNote(navigator, onSaved);
+const openQuickTask = async (navigator: NavigatorState, onSaved: () => void) =>
+  (await sheets()).openQuickTask(navigator, onSaved);
 
 /** The two app-wide notifiers of the quick actions; never drawn itself. */
 export const GlobalQuickActionsFab = {

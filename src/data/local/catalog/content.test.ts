@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ModeleFicheModel } from '../../models/modele_fiche';
 import { loadBundledCatalogDocument } from './content_source';
 import { CATALOG_LIST_KEYS, type CatalogDocument, type CatalogRecord, TEMPLATE_LISTS } from './document';
-import { MedicalPackSeed } from './medical_pack_seed';
+import { BUNDLED_EXAM_COUNTS, MedicalPackSeed } from './medical_pack_seed';
 import { readCatalogDocumentFromDir } from './node_content';
 import { countRows, openSeededDatabase } from './test_fixture';
 
@@ -142,6 +142,13 @@ describe('embedded catalogue document', () => {
       ...CATALOG_LIST_KEYS,
     ]);
     for (const key of CATALOG_LIST_KEYS) expect(Array.isArray(document[key]), key).toBe(true);
+  });
+
+  it('holds as many exam templates as the opening counts on without loading it', () => {
+    expect({
+      explorations_fonctionnelles: list('explorations_fonctionnelles').length,
+      endoscopies: list('endoscopies').length,
+    }).toEqual(BUNDLED_EXAM_COUNTS);
   });
 
   it('reads the same through the Node reader of the content folder', () => {

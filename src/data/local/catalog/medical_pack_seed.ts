@@ -5,6 +5,16 @@ export type CatalogSource = () => Promise<CatalogDocument>;
 const bundledSource: CatalogSource = async () => (await import('./content_source')).loadBundledCatalogDocument();
 
 let source: CatalogSource = bundledSource;
+
+/**
+ * How many exam templates the bundled catalogue holds, so that an opening can
+ * tell the seed has nothing to add without loading the catalogue. A test keeps
+ * these equal to the content files.
+ */
+export const BUNDLED_EXAM_COUNTS: Readonly<Record<'explorations_fonctionnelles' | 'endoscopies', number>> = {
+  explorations_fonctionnelles: 30,
+  endoscopies: 15,
+};
 let loading: Promise<CatalogDocument> | null = null;
 let loaded: CatalogDocument | null = null;
 const EMPTY: CatalogDocument = assembleCatalogDocument({});
@@ -37,6 +47,14 @@ export class MedicalPackSeed {
   /** The decoded document; an empty document until `load` has completed. */
   static get catalogMap(): CatalogDocument {
     return loaded ?? EMPTY;
+  }
+
+  /** The number of records in each exam list, without loading the bundled catalogue. */
+  static async examCounts(): Promise<Readonly<Record<keyof typeof BUNDLED_EXAM_COUNTS, number>>> {
+    if (source === bundledSource && !loaded) return BUNDLED_EXAM_COUNTS;
+    const document = await MedicalPackSeed.load();
+    const length = (key: string) => (Array.isArray(document[key]) ? (document[key] as unknown[]).length : 0);
+    return { explorations_fonctionnelles: length('explorations_fonctionnelles'), endoscopies: length('endoscopies') };
   }
 
   static get isLoaded(): boolean {

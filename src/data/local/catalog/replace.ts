@@ -8,7 +8,9 @@ import type { SqlStatement } from '../../../platform/sqlite/types';
 import type { DciModel } from '../../models/dci';
 import type { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
+import { coalesceInserts } from '../store_common';
 import type { CatalogRecord } from './document';
+import { changedRowsOnly } from './replace_diff';
 import {
   analyseRow,
   chirurgieRow,
@@ -26,6 +28,23 @@ import {
 
 type Prepare = 'none' | 'compositeKey' | 'referenceTables';
 
+/**
+ * Tables whose key is their row identifier: for these, writing only what
+ * changed leaves them as a full rewrite would. The templates and scores are
+ * keyed by text and listed in the order written, so they are rewritten whole.
+ */
+const ROWID_KEYED = new Set([
+  'dci',
+  'constantes_ref',
+  'parametres_bio_ref',
+  'analyses_bio_ref',
+  'imageries_ref',
+  'pathologies_ref',
+  'chirurgies_ref',
+  'explorations_ref',
+  'endoscopies_ref',
+]);
+
 async function replaceTable<T>(
   app: AppDatabase,
   table: string,
@@ -37,9 +56,14 @@ async function replaceTable<T>(
   if (prepare === 'compositeKey') await app._ensureModelesFicheCompositeKey(db);
   if (prepare === 'referenceTables') await app._createReferenceTables(db);
   await db.transaction(async (tx) => {
-    await tx.execute(`DELETE FROM ${table}`);
     const rows = items.map(toRow);
-    if (rows.length > 0) await tx.batch(rows);
+    const changes = ROWID_KEYED.has(table) ? await changedRowsOnly(tx, table, rows) : null;
+    if (changes) {
+      if (changes.length > 0) await tx.batch(changes);
+      return;
+    }
+    await tx.execute(`DELETE FROM ${table}`);
+    if (rows.length > 0) await tx.batch(coalesceInserts(rows));
   });
 }
 

@@ -2,6 +2,7 @@ import type { SqlExecutor, SqlStatement } from '../../../platform/sqlite/types';
 import { DciModel } from '../../models/dci';
 import { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
+import { coalesceInserts } from '../store_common';
 import { type CatalogDocument, isCatalogRecord, rawListOf, TEMPLATE_LISTS } from './document';
 import { MedicalPackSeed } from './medical_pack_seed';
 import {
@@ -23,8 +24,11 @@ async function countRows(db: SqlExecutor, sql: string): Promise<number> {
 }
 
 async function writeBatch(db: SqlExecutor, statements: SqlStatement[]): Promise<void> {
-  if (statements.length > 0) await db.batch(statements);
+  if (statements.length > 0) await db.batch(coalesceInserts(statements));
 }
+
+const PANELS_WITH_PARAMETERS =
+  "SELECT COUNT(*) as count FROM analyses_bio_ref WHERE parametres IS NOT NULL AND parametres != '' AND parametres != 'null' AND parametres != '[]'";
 
 /** The templates of the four lists; any record of the wrong shape fails them all. */
 export function templatesOfDocument(document: CatalogDocument): ModeleFicheModel[] {
@@ -37,11 +41,13 @@ export function templatesOfDocument(document: CatalogDocument): ModeleFicheModel
   return templates;
 }
 
-async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<void> {
+/** Answers true when it wrote the document's own templates (the full seed need not write them again). */
+async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<boolean> {
   await app._ensureModelesFicheCompositeKey(db);
-  if ((await countRows(db, 'SELECT COUNT(*) as count FROM modeles_fiche')) !== 0) return;
+  if ((await countRows(db, 'SELECT COUNT(*) as count FROM modeles_fiche')) !== 0) return false;
   let templates = templatesOfDocument(document);
-  if (templates.length === 0) {
+  const own = templates.length > 0;
+  if (!own) {
     templates = [
       ModeleFicheModel.defaultConsultationModel,
       ModeleFicheModel.defaultDossierModel,
@@ -49,20 +55,20 @@ async function seedTemplatesWhenEmpty(app: AppDatabase, db: SqlExecutor, documen
     ];
   }
   await writeBatch(db, templates.map(modeleFicheRow));
+  return own;
 }
 
-async function seedPanelsWhenNoneHasParameters(db: SqlExecutor, document: CatalogDocument): Promise<void> {
-  const withParameters = await countRows(
-    db,
-    "SELECT COUNT(*) as count FROM analyses_bio_ref WHERE parametres IS NOT NULL AND parametres != '' AND parametres != 'null' AND parametres != '[]'",
-  );
-  if (withParameters !== 0) return;
+/** Answers true when it wrote the document's panels. */
+async function seedPanelsWhenNoneHasParameters(db: SqlExecutor, document: CatalogDocument): Promise<boolean> {
+  const withParameters = await countRows(db, PANELS_WITH_PARAMETERS);
+  if (withParameters !== 0) return false;
   // The embedded panels replace the stored ones of the same id whole, reference code included: writing them
   // without it would leave the replaced rows with none, and measurements against them unlinked.
   const rows = rawListOf(document, 'analyses_biologiques').map((item) =>
     analyseRow(requireRecord(item, 'analyses_biologiques')),
   );
   await writeBatch(db, rows);
+  return true;
 }
 
 async function seedExamsWhenShort(db: SqlExecutor, document: CatalogDocument): Promise<void> {
@@ -81,7 +87,35 @@ async function seedExamsWhenShort(db: SqlExecutor, document: CatalogDocument): P
   }
 }
 
-async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocument): Promise<void> {
+/** What the seed looks at in the local tables, read by the opening in the same query as the schema. */
+export interface SeedCounts {
+  templates: number;
+  panelsWithParameters: number;
+  explorations: number;
+  endoscopies: number;
+  pathologies: number;
+}
+
+/** One expression reading every count the seed needs (fails when a catalogue table is missing). */
+export const SEED_COUNTS_SQL = `json_object('templates', (SELECT COUNT(*) FROM modeles_fiche), 'panelsWithParameters', (${PANELS_WITH_PARAMETERS}), 'explorations', (SELECT COUNT(*) FROM explorations_ref), 'endoscopies', (SELECT COUNT(*) FROM endoscopies_ref), 'pathologies', (SELECT COUNT(*) FROM pathologies_ref))`;
+
+/** True when none of the seed's steps would write anything to tables holding these counts. */
+async function nothingToSeed(counts: SeedCounts): Promise<boolean> {
+  if (counts.templates === 0 || counts.panelsWithParameters === 0 || counts.pathologies === 0) return false;
+  const exams = await MedicalPackSeed.examCounts();
+  return counts.explorations >= exams.explorations_fonctionnelles && counts.endoscopies >= exams.endoscopies;
+}
+
+/**
+ * `alreadyWritten`: the lists the earlier steps of this same seed wrote from
+ * this document; writing the very same rows again would change nothing.
+ */
+async function fullSeed(
+  app: AppDatabase,
+  db: SqlExecutor,
+  document: CatalogDocument,
+  alreadyWritten: { templates: boolean; panels: boolean },
+): Promise<void> {
   const write = (list: string, toRow: (record: Record<string, unknown>) => SqlStatement) =>
     writeBatch(
       db,
@@ -89,11 +123,11 @@ async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocu
     );
   await write('dci', (record) => dciRow(DciModel.fromJson(record)));
   await app._ensureModelesFicheCompositeKey(db);
-  await writeBatch(db, templatesOfDocument(document).map(modeleFicheRow));
+  if (!alreadyWritten.templates) await writeBatch(db, templatesOfDocument(document).map(modeleFicheRow));
   await app._ensureConstantesComposantesColumn(db);
   await write('constantes', (record) => constanteRow(record, '[]'));
   await write('parametres_biologiques', parametreSeedRow);
-  await write('analyses_biologiques', analyseRow);
+  if (!alreadyWritten.panels) await write('analyses_biologiques', analyseRow);
   await write('imageries', imagerieRow);
   await write('pathologies', pathologieRow);
 }
@@ -108,32 +142,45 @@ async function fullSeed(app: AppDatabase, db: SqlExecutor, document: CatalogDocu
  * while the pathology table is empty. Any other failure leaves the seed to be
  * tried again by the next call. Nothing is reported to the caller.
  */
-export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor): Promise<void> {
+export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, counts?: SeedCounts): Promise<void> {
   if (app._catalogSeeded) return;
   try {
-    const connection = db ?? (await app.database);
-    const document = await MedicalPackSeed.load();
-    try {
-      await seedTemplatesWhenEmpty(app, connection, document);
-    } catch {
-      /* a template of the wrong shape, or a database error: skip this step */
-    }
-    try {
-      await seedPanelsWhenNoneHasParameters(connection, document);
-    } catch {
-      /* skip this step */
-    }
-    try {
-      await seedExamsWhenShort(connection, document);
-    } catch {
-      /* skip this step (and the endoscopies with it) */
-    }
-    if ((await countRows(connection, 'SELECT COUNT(*) as count FROM pathologies_ref')) > 0) {
+    // The opening read the counts already: a catalogue in place needs neither the bundled copy nor a query.
+    if (counts && (await nothingToSeed(counts))) {
       app._catalogSeeded = true;
       return;
     }
-    await fullSeed(app, connection, document);
-    app._catalogSeeded = true;
+    const connection = db ?? (await app.database);
+    const document = await MedicalPackSeed.load();
+    // One transaction for the whole seed: one commit to storage instead of one per table. Each step still
+    // fails on its own (its batch is undone alone); a failed commit leaves the seed to be tried again.
+    const seeded = await connection.transaction(async (tx) => {
+      const written = { templates: false, panels: false };
+      try {
+        written.templates = await seedTemplatesWhenEmpty(app, tx, document);
+      } catch {
+        /* a template of the wrong shape, or a database error: skip this step */
+      }
+      try {
+        written.panels = await seedPanelsWhenNoneHasParameters(tx, document);
+      } catch {
+        /* skip this step */
+      }
+      try {
+        await seedExamsWhenShort(tx, document);
+      } catch {
+        /* skip this step (and the endoscopies with it) */
+      }
+      try {
+        if ((await countRows(tx, 'SELECT COUNT(*) as count FROM pathologies_ref')) > 0) return true;
+        await fullSeed(app, tx, document, written);
+        return true;
+      } catch {
+        // What the full seed wrote before failing stays, as it would have without the transaction.
+        return false;
+      }
+    });
+    if (seeded) app._catalogSeeded = true;
   } catch {
     /* left unset: the next call tries again */
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OperationResult } from '../../../core/network/results';
 import { readLocalDataOwner, writeLocalDataOwner } from '../../../data/local/data_owner';
 import { SecureKeys } from '../../../data/local/secure_storage_service';
@@ -10,6 +10,11 @@ import { deferred, installServices, renderPage, restoreServices, topPage } from 
 import { LOCAL_DATA_SWITCH_FAILED, LoginScreen } from './login_screen';
 
 let services: ReturnType<typeof installServices>;
+
+// The page loads what follows a sign-in when it is first needed: load it once here, so that no test waits on it.
+beforeAll(async () => {
+  await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen'), import('./signup_screen')]);
+});
 
 beforeEach(async () => {
   services = installServices();

@@ -13,12 +13,21 @@ import { showAppDialog } from '../../hosts/modal_host';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
-import { adoptSignedInAccount } from './auth_services';
 import { ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
-import { ForgotPasswordDialog } from './forgot_password_dialog';
-import { InitialSyncSplashScreen } from './initial_sync_splash_screen';
-import { SignupDoneScreen } from './signup_done_screen';
-import { SignupScreen } from './signup_screen';
+
+/** The sign-up pages and the reset dialog load when first opened, not with this page. */
+const loadSignupScreen = () => import('./signup_screen').then((m) => m.SignupScreen);
+const loadSignupDoneScreen = () => import('./signup_done_screen').then((m) => m.SignupDoneScreen);
+const loadForgotPasswordDialog = () => import('./forgot_password_dialog').then((m) => m.ForgotPasswordDialog);
+
+/** The data layer is not needed to draw this page: it loads when a sign-in first needs it. */
+async function loadSignInFlow() {
+  const [services, splash] = await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen')]);
+  return {
+    adoptSignedInAccount: services.adoptSignedInAccount,
+    InitialSyncSplashScreen: splash.InitialSyncSplashScreen,
+  };
+}
 
 const REQUIRED = 'Champ requis';
 
@@ -80,14 +89,19 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
 
     const typed = identifier.trim();
     const storage = SecureStorageService.instance;
+    // What follows a sign-in (the data layer and the download page) loads while the server answers.
+    const next = loadSignInFlow();
+    next.catch(() => undefined);
     // Read before signing in: the sign-in overwrites the stored session.
     const previousUsername = await storage.getUsername().catch(() => null);
     const result = await ApiClient.instance.login(typed, password);
     if (!isShown()) return;
 
     if (result.success) {
+      let flow: Awaited<typeof next>;
       try {
-        await adoptSignedInAccount(serverUsername(result.data) ?? typed, previousUsername);
+        flow = await next;
+        await flow.adoptSignedInAccount(serverUsername(result.data) ?? typed, previousUsername);
       } catch (error) {
         console.debug(`LoginScreen error: ${error}`);
         // The new session must not open on data that were not handed over to it.
@@ -100,7 +114,7 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
         return;
       }
       if (!isShown()) return;
-      navigator.replace(<InitialSyncSplashScreen />);
+      navigator.replace(<flow.InitialSyncSplashScreen />);
       return;
     }
     busy.current = false;
@@ -116,11 +130,16 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
 
   const showForgotPasswordDialog = async () => {
     const prefill = identifier.includes('@') ? identifier.trim() : '';
+    const ForgotPasswordDialog = await loadForgotPasswordDialog();
+    if (!isShown()) return;
     await showAppDialog(() => <ForgotPasswordDialog initialEmail={prefill} />);
   };
 
   const openActivation = () => {
-    void navigator.push(<SignupDoneScreen email={identifier.includes('@') ? identifier : ''} />);
+    const email = identifier.includes('@') ? identifier : '';
+    void loadSignupDoneScreen().then((SignupDoneScreen) => {
+      if (isShown()) void navigator.push(<SignupDoneScreen email={email} />);
+    });
   };
 
   return (
@@ -215,7 +234,11 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
             type="button"
             underline="hover"
             sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-            onClick={() => void navigator.push(<SignupScreen />)}
+            onClick={() =>
+              void loadSignupScreen().then((SignupScreen) => {
+                if (isShown()) void navigator.push(<SignupScreen />);
+              })
+            }
           >
             Créer un compte
           </Link>

@@ -128,7 +128,8 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
                   inset: 0,
                   overflowY: 'auto',
                   overflowX: 'hidden',
-                  visibility: shown ? 'visible' : 'hidden',
+                  // the shown section inherits its page's visibility, so nothing of it shows through a page pushed above
+                  visibility: shown ? 'inherit' : 'hidden',
                 }}
               >
                 {content}

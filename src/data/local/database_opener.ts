@@ -1,0 +1,40 @@
+/**
+ * Which engine the local database opens, set once by the platform start-up.
+ * Kept apart from `AppDatabase` so that the first page can start the engine
+ * without loading the data layer.
+ */
+import type { SqlDriver } from '../../platform/sqlite/types';
+
+export type DriverOpener = () => Promise<SqlDriver>;
+
+let current: DriverOpener | null = null;
+let onChange: (() => void) | null = null;
+
+export function setDatabaseOpener(opener: DriverOpener): void {
+  current = opener;
+  onChange?.();
+}
+
+export function databaseOpener(): DriverOpener | null {
+  return current;
+}
+
+/** Called by `AppDatabase` when it loads: a new engine means a new instance. */
+export function onDatabaseOpenerChange(listener: () => void): void {
+  onChange = listener;
+}
+
+/**
+ * Starts `open` now (a worker takes a while to load its engine) and hands that
+ * opening to the first caller; later callers (after a failed opening) open anew.
+ */
+export function prestartedOpener(open: DriverOpener): DriverOpener {
+  let early: Promise<SqlDriver> | null = open();
+  // A failure reaches whoever asks for the database first, not the console.
+  early.catch(() => undefined);
+  return () => {
+    const taken = early;
+    early = null;
+    return taken ?? open();
+  };
+}
