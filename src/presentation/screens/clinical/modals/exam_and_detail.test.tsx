@@ -13,7 +13,11 @@ const coloscopie = {
   nom: 'Coloscopie',
   specialite_nom: 'Gastro-entérologie',
   parties: [
-    { id: 1, nom_partie: 'Préparation', champs: [{ id: 10, nom_champ: 'Préparation correcte', type_champ: 'boolean', valeur_defaut: 'Oui' }] },
+    {
+      id: 1,
+      nom_partie: 'Préparation',
+      champs: [{ id: 10, nom_champ: 'Préparation correcte', type_champ: 'boolean', valeur_defaut: 'Oui' }],
+    },
     { id: 2, nom_partie: 'Description', saisie_libre: true },
   ],
 };
@@ -21,7 +25,9 @@ const coloscopie = {
 let services: ReturnType<typeof installServices>;
 beforeEach(() => {
   services = installServices();
-  vi.spyOn(examServices, 'catalog').mockImplementation(async (_k, q) => (q === '' || 'coloscopie'.includes(q.toLowerCase()) ? [coloscopie] : []));
+  vi.spyOn(examServices, 'catalog').mockImplementation(async (_k, q) =>
+    q === '' || 'coloscopie'.includes(q.toLowerCase()) ? [coloscopie] : [],
+  );
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -31,9 +37,11 @@ afterEach(async () => {
 });
 
 const pending = async () =>
-  (await (await services.db.database).query<{ entity: string; action: string }>('SELECT entity, action FROM sync_queue')).map(
-    (r) => `${r.action} ${r.entity}`,
-  );
+  (
+    await (
+      await services.db.database
+    ).query<{ entity: string; action: string }>('SELECT entity, action FROM sync_queue')
+  ).map((r) => `${r.action} ${r.entity}`);
 
 describe('exam sections and report sheet', () => {
   it('adds a report from a template, views it and deletes it before synchronisation', async () => {
@@ -173,7 +181,10 @@ describe('detail sheets', () => {
 
   it('opens a server update from its cache, fetches it once and keeps the answer, also after closing', async () => {
     const saved: unknown[] = [];
-    vi.spyOn(detailServices, 'majCache').mockResolvedValue({ id: 7, parties_ui: [{ nom_partie: 'Ancien', current_display: { saisie_libre: true, texte: 'vieux' } }] });
+    vi.spyOn(detailServices, 'majCache').mockResolvedValue({
+      id: 7,
+      parties_ui: [{ nom_partie: 'Ancien', current_display: { saisie_libre: true, texte: 'vieux' } }],
+    });
     let answer!: (doc: Record<string, unknown>) => void;
     const fetch = vi.spyOn(detailServices, 'fetchMaj').mockImplementation(() => new Promise((r) => (answer = r)));
     vi.spyOn(detailServices, 'saveMajCache').mockImplementation(async (_id, doc) => void saved.push(doc));
@@ -182,7 +193,10 @@ describe('detail sheets', () => {
     expect(screen.getByText('Mise à jour n°7 du 2026-03-06')).toBeTruthy();
     await screen.findByRole('region', { name: 'Endoscopies' });
     fireEvent.click(screen.getByLabelText('Fermer'));
-    const fresh = { id: 7, parties_ui: [{ nom_partie: 'Nouveau', current_display: { saisie_libre: true, texte: 'neuf' } }] };
+    const fresh = {
+      id: 7,
+      parties_ui: [{ nom_partie: 'Nouveau', current_display: { saisie_libre: true, texte: 'neuf' } }],
+    };
     await act(async () => answer(fresh));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(saved).toEqual([fresh]);
@@ -199,7 +213,17 @@ describe('detail sheets', () => {
   it('shows a follow-up recorded on the phone along its template, offline, without exam sections', async () => {
     const fetch = vi.spyOn(detailServices, 'fetchSuivi');
     const template = {
-      parties: [{ id: 5, nom_partie: 'Examen', saisie_libre: false, champs: [{ id: 51, nom_champ: 'Poids' }, { id: 52, nom_champ: 'Taille' }] }],
+      parties: [
+        {
+          id: 5,
+          nom_partie: 'Examen',
+          saisie_libre: false,
+          champs: [
+            { id: 51, nom_champ: 'Poids' },
+            { id: 52, nom_champ: 'Taille' },
+          ],
+        },
+      ],
     };
     act(
       () =>
@@ -226,7 +250,12 @@ describe('detail sheets', () => {
       suivi: { note_suivi: 'Note du serveur' },
       suivi_grouped_entries: {
         analyses_biologiques: [
-          { label: 'NFS', latest: { details: { compte_rendu: 'RAS', resultats: { parametres: [], Hb: { valeur: '' }, Plaquettes: '250' } } } },
+          {
+            label: 'NFS',
+            latest: {
+              details: { compte_rendu: 'RAS', resultats: { parametres: [], Hb: { valeur: '' }, Plaquettes: '250' } },
+            },
+          },
         ],
       },
       prescriptions_non_medicamenteuses_data: [{ acte: 'Kiné' }],
