@@ -32,12 +32,9 @@ async function record(page: Page, name: string) {
 }
 
 const pendingEntities = async (page: Page) =>
-  (
-    await appQuery<{ entity: string; action: string }>(
-      page,
-      "SELECT entity, action FROM sync_queue WHERE status = 'pending'",
-    )
-  ).map((r) => `${r.action} ${r.entity}`);
+  (await appQuery<{ entity: string; action: string }>(page, 'SELECT entity, action FROM sync_queue')).map(
+    (r) => `${r.action} ${r.entity}`,
+  );
 
 async function syncNow(page: Page): Promise<void> {
   await page.evaluate(() => window.__tavelinApp!.syncNow());
@@ -267,6 +264,21 @@ test('an endoscopy report from a template added offline, viewed, and deleted bef
       ).length,
     (n) => n === 1,
     'compte rendu sur le serveur',
+    10_000,
+  );
+  // The record page is shown again after the pass, with the entry as the pass stored it.
+  await page.getByRole('button', { name: 'Retour' }).tap();
+  await page.evaluate((id) => window.__tavelinUpdateSheets!.examPage({ hospitalisationId: id }), hospitalisationId);
+  await poll(
+    async () =>
+      (
+        await appQuery<{ n: number }>(
+          page,
+          'SELECT COUNT(*) AS n FROM entrees_endoscopies_local WHERE server_id IS NOT NULL',
+        )
+      )[0].n,
+    (n) => n === 1,
+    'identifiant du serveur reçu',
     10_000,
   );
   await section.getByRole('button', { name: /Coloscopie/ }).tap();

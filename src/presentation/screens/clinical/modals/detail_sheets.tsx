@@ -106,6 +106,9 @@ function DetailFrame(props: {
         </Box>
       ) : (
         <Box
+          tabIndex={0}
+          role="region"
+          aria-label="Détail"
           sx={{
             overflowY: 'auto',
             px: 2,

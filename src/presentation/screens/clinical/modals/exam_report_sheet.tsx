@@ -455,6 +455,8 @@ export function AddExamSheet({ kind, scope, titleId, close }: Props) {
         </IconButton>
       </Box>
       <Box
+        tabIndex={0}
+        aria-label="Contenu de la feuille"
         sx={{
           overflowY: 'auto',
           px: 2,

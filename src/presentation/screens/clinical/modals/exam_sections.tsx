@@ -382,7 +382,11 @@ function ExamViewerSheet({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box
+        tabIndex={0}
+        aria-label="Contenu du compte rendu"
+        sx={{ overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
         {parties.map((part, i) => {
           if (!isMap(part)) return null;
           const texte = textOf(part.texte);

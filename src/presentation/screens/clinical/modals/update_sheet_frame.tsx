@@ -111,6 +111,8 @@ export function UpdateSheetFrame(props: {
       </Box>
       <Divider />
       <Box
+        tabIndex={0}
+        aria-label="Contenu de la feuille"
         sx={{
           flex: '1 1 auto',
           minHeight: 0,
