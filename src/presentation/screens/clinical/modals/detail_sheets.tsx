@@ -117,6 +117,7 @@ function DetailFrame(props: {
             flexDirection: 'column',
             gap: 1.25,
             bgcolor: '#F8FAFC',
+            '& > *': { flexShrink: 0 },
           }}
         >
           {props.notice && (

@@ -465,6 +465,7 @@ export function AddExamSheet({ kind, scope, titleId, close }: Props) {
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          '& > *': { flexShrink: 0 },
         }}
       >
         {formMode ? form : picker}

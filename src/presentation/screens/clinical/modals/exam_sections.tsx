@@ -385,7 +385,15 @@ function ExamViewerSheet({
       <Box
         tabIndex={0}
         aria-label="Contenu du compte rendu"
-        sx={{ overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+        sx={{
+          overflowY: 'auto',
+          px: 2,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+          '& > *': { flexShrink: 0 },
+        }}
       >
         {parties.map((part, i) => {
           if (!isMap(part)) return null;

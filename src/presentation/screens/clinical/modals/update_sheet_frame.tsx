@@ -124,6 +124,7 @@ export function UpdateSheetFrame(props: {
           flexDirection: 'column',
           gap: compact ? 1 : 1.5,
           bgcolor: '#F8FAFC',
+          '& > *': { flexShrink: 0 },
         }}
       >
         {props.children}
