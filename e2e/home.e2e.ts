@@ -216,21 +216,28 @@ test('a manual sync with a refused change shows the partial result; the outbox s
   await waitForText(page, 'File de synchronisation');
   await waitForText(page, '1 en attente • 1 en échec');
   await waitForText(page, 'inconnu (CREATE)');
-  await waitForText(page, 'Erreur (1 essais) : Entité ou action inconnue : inconnu CREATE');
+  // after a successful manual sync the binders and archives sections reload, and their loads ask for a
+  // pass of their own (one pass, shared): the refused entry has been sent a second time once it ends
+  await waitForText(page, 'Erreur (2 essais) : Entité ou action inconnue : inconnu CREATE');
   await waitForText(page, 'Erreur (3 essais) : Refus ancien');
   expectEqual(await page.getByRole('button', { name: 'Actions rapides' }).count(), 0, 'actions rapides cachées');
   await expectAccessible(page, 'file de synchronisation');
   await page.screenshot({ path: '.tmp/home-sync-queue.png' });
 
-  // the failed entry goes back in line and is sent again: refused once more, it counts one try
+  // the failed entry goes back in line and is sent again: refused once more, it counts one try;
+  // the other one, refused a third time in that pass, fails in its turn
   await page.getByRole('button', { name: 'Réessayer les échecs' }).tap();
   await waitForText(page, 'Erreur (1 essais) : Entité ou action inconnue : autre UPDATE');
-  await waitForText(page, '2 en attente • 0 en échec');
-  expectEqual(await page.getByRole('button', { name: 'Réessayer les échecs' }).count(), 0, 'plus d’échec');
+  await waitForText(page, 'Erreur (3 essais) : Entité ou action inconnue : inconnu CREATE');
+  await waitForText(page, '1 en attente • 1 en échec');
 
   const bins = page.getByRole('button', { name: 'Ignorer / supprimer cette entrée' });
   await bins.first().tap();
-  await waitForText(page, '1 en attente • 0 en échec');
+  await poll(
+    () => appQuery(page, 'SELECT client_uuid FROM sync_queue'),
+    (rows) => rows.length === 1,
+    'une entrée supprimée',
+  );
   await bins.first().tap();
   await waitForText(page, 'Toutes vos modifications locales sont synchronisées.');
   await waitForText(page, '0 en attente • 0 en échec');

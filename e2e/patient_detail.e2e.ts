@@ -80,9 +80,8 @@ test('a server patient opens offline from its cache, with its tasks, stay, measu
   await shot(page, 'stay-summary');
   await expectAccessible(page, 'résumé du séjour');
   await dialog.getByRole('button', { name: 'Ouvrir le séjour' }).tap();
-  await topRoute(page)
-    .getByText(/^Séjour n° \d+$/)
-    .waitFor();
+  // the stay's page, from its cached copy
+  await topRoute(page).getByTestId('record-header').getByText('HOSPITALISATION', { exact: true }).waitFor();
   await topRoute(page).getByRole('button', { name: 'Retour' }).tap();
   await topRoute(page).getByRole('region', { name: 'Tâches du patient' }).waitFor();
 

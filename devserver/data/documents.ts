@@ -336,7 +336,7 @@ export function consultationBundle(r: UserRecords, c: ConsultationRow): Json {
     grouped_entries: grouped,
     ...sectionLists(measures),
     ...prescriptions(c),
-    prescriptions_heritees: [],
+    prescriptions_heritees: inheritedPrescriptions(r, c.patient_id, c.id),
     suivis_consultation: [...r.suivis.values()]
       .filter((s) => s.consultation_id === c.id)
       .sort((a, b) => b.date_suivi.localeCompare(a.date_suivi))
@@ -353,6 +353,18 @@ export function consultationBundle(r: UserRecords, c: ConsultationRow): Json {
     readonly_mode: c.cloturee,
     resultats_scores: scoresOf(r, 'consultation', c.id),
   };
+}
+
+/** The prescriptions of the patient's closed consultations, carried over into another record. */
+function inheritedPrescriptions(r: UserRecords, patientId: number, exceptConsultation: number | null): Json[] {
+  const out: Json[] = [];
+  for (const c of r.consultations.values()) {
+    if (c.patient_id !== patientId || c.id === exceptConsultation || !c.cloturee) continue;
+    const source_label = `Consultation du ${c.date_consultation}`;
+    for (const p of c.prescriptions_medicamenteuses) out.push({ ...p, source_label, kind: 'medicamenteuse' });
+    for (const p of c.prescriptions_non_medicamenteuses) out.push({ ...p, source_label, kind: 'nonmedicamenteuse' });
+  }
+  return out;
 }
 
 /** The clinical bundle of a hospitalisation. */
@@ -397,7 +409,7 @@ export function hospitalisationBundle(r: UserRecords, h: HospitalisationRow): Js
     grouped_entries: grouped,
     ...sectionLists(measures),
     ...prescriptions(h),
-    prescriptions_heritees: [],
+    prescriptions_heritees: inheritedPrescriptions(r, h.patient_id, null),
     resultats_scores: scoresOf(r, 'hospitalisation', h.id),
   };
 }

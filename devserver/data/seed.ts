@@ -12,6 +12,7 @@ import {
   recordsFor,
   type UserRecords,
 } from './model';
+import { seedDemoArchives } from './seed_archives';
 import { sectionsFrom, type TemplateKind, templates, updateTemplateFor } from './templates';
 
 function pad(n: number): string {
@@ -210,6 +211,15 @@ export function seedDemo(state: DevState, password: string): DevUser {
         ],
       },
     ],
+    prescriptions_non_medicamenteuses: [
+      {
+        date_prescription: day(-3),
+        acte: 'Kinésithérapie respiratoire',
+        type_prescription: 'Soins infirmiers',
+        details: 'Deux séances par jour',
+        duree_traitement_jours: 5,
+      },
+    ],
   });
   for (const [offset, temp, spo2] of [
     [-3, 38.9, 91],
@@ -260,7 +270,48 @@ export function seedDemo(state: DevState, password: string): DevUser {
   task(r, 'Contrôler la CRP', lucie.id, at(1, '09:00'), 'urgente');
 
   const paul = patient(r, { alias: 'Paul D.', age: 45, sexe: 'M', classeur_id: binder });
-  const visit = consultation(r, paul, { date: day(0), motif: 'Douleur thoracique atypique' });
+  const visit = consultation(r, paul, {
+    date: day(0),
+    motif: 'Douleur thoracique atypique',
+    prescriptions_medicamenteuses: [
+      {
+        date_prescription: day(0),
+        commentaire: 'À prendre pendant les repas',
+        lignes: [
+          {
+            medicament: 'Paracétamol',
+            medicament_dci: 'Paracétamol',
+            posologie: '1 g x 3 / jour',
+            duree_traitement_jours: 5,
+          },
+          { medicament: '', medicament_dci: 'Oméprazole', posologie: '20 mg le matin', duree_traitement_jours: '' },
+        ],
+      },
+    ],
+    prescriptions_non_medicamenteuses: [
+      {
+        date_prescription: day(0),
+        acte: 'ECG de contrôle',
+        type_prescription: 'Examen complémentaire',
+        details: 'À répéter en cas de récidive douloureuse',
+        duree_traitement_jours: '',
+      },
+    ],
+  });
+  const visitSuivi = r.nextId();
+  r.suivis.set(
+    visitSuivi,
+    r.touch({
+      id: visitSuivi,
+      consultation_id: visit.id,
+      date_suivi: day(0),
+      note_suivi: 'Douleur calmée sous traitement.',
+      diagnostic_json: 'Douleur pariétale probable',
+      parties: [],
+      created_at: at(0, '11:00'),
+      updated_at: 0,
+    }),
+  );
   measure(r, 'consultation', visit.id, 'constantes', 'Tension artérielle', '135/85', 'mmHg', at(0, '09:30'));
   measure(r, 'consultation', visit.id, 'constantes', 'Fréquence cardiaque', 78, 'bpm', at(0, '09:30'));
   consultation(r, paul, {
@@ -269,6 +320,13 @@ export function seedDemo(state: DevState, password: string): DevUser {
     cloturee: true,
     date_cloture: day(-60),
     diagnostic_final: 'Dyslipidémie',
+    prescriptions_medicamenteuses: [
+      {
+        date_prescription: day(-60),
+        commentaire: '',
+        lignes: [{ medicament: 'Atorvastatine', posologie: '20 mg le soir', duree_traitement_jours: 90 }],
+      },
+    ],
   });
   task(r, 'Appeler le cardiologue', paul.id, at(0, '16:00'));
 
@@ -396,5 +454,6 @@ export function seedDemo(state: DevState, password: string): DevUser {
     const id = r.nextId();
     r.notifications.set(id, { id, title, message, category, link, is_read: read, created_at: hoursAgo(age) });
   }
+  seedDemoArchives(r);
   return user;
 }

@@ -114,6 +114,7 @@ describe('creating, closing and finalising records', () => {
     const req = { closeExisting: false, date: '2026-12-21', templateId: template, motif: 'Contrôle', patientId: pid };
     expect(await h.client.createConsultation(req)).toEqual({
       success: false,
+      status: 409,
       conflict: true,
       message: 'Une consultation est déjà ouverte pour ce patient.',
     });
@@ -131,7 +132,7 @@ describe('creating, closing and finalising records', () => {
       motif: 'x',
       patientId: ids['Paul D.'],
     });
-    expect(result).toEqual({ success: false, message: ['Modèle de dossier inconnu.'] });
+    expect(result).toEqual({ success: false, status: 400, message: ['Modèle de dossier inconnu.'] });
   });
 
   it('closes and finalises once, and answers the same when asked again', async () => {

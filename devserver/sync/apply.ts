@@ -473,7 +473,14 @@ const HANDLERS: Record<string, Handler> = {
     part.current_display = {
       ...display,
       texte: text(p, 'texte'),
-      champs: Object.entries(champs).map(([name, value]) => ({ nom_champ: name, label: name, value })),
+      // values are keyed by field identifier (else by name): each names its field of the part
+      champs: Object.entries(champs).map(([key, value]) => {
+        const own = (Array.isArray(part.champs) ? part.champs : []).find(
+          (c) => isObject(c) && (String(c.id) === key || c.nom_champ === key),
+        );
+        if (!isObject(own)) return { nom_champ: key, label: key, value };
+        return { id: own.id, nom_champ: own.nom_champ, label: own.nom_champ, type_champ: own.type_champ, value };
+      }),
     };
     touchRecord(r, t.row);
     return undefined;

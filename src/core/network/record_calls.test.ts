@@ -239,42 +239,47 @@ describe('archiving calls', () => {
 describe('record creation', () => {
   const req = { closeExisting: false, date: '2026-12-21', templateId: 4, motif: 'Douleur', patientId: 9 };
   it.each([
-    [201, '{"id":77}', { success: true, data: { id: 77 } }, { success: true, data: { id: 77 } }],
+    [
+      201,
+      '{"id":77}',
+      { success: true, status: 201, data: { id: 77 } },
+      { success: true, status: 201, data: { id: 77 } },
+    ],
     [
       409,
       '{}',
-      { success: false, conflict: true, message: 'Une consultation est déjà ouverte.' },
-      { success: false, conflict: true, message: 'Un séjour est déjà ouvert.' },
+      { success: false, status: 409, conflict: true, message: 'Une consultation est déjà ouverte.' },
+      { success: false, status: 409, conflict: true, message: 'Un séjour est déjà ouvert.' },
     ],
     [
       409,
       '{"detail":"Ouvert."}',
-      { success: false, conflict: true, message: 'Ouvert.' },
-      { success: false, conflict: true, message: 'Ouvert.' },
+      { success: false, status: 409, conflict: true, message: 'Ouvert.' },
+      { success: false, status: 409, conflict: true, message: 'Ouvert.' },
     ],
     [
       400,
       '{"modele_fiche":["Modèle inconnu."],"modele_dossier":["Dossier inconnu."]}',
-      { success: false, message: ['Modèle inconnu.'] },
-      { success: false, message: ['Dossier inconnu.'] },
+      { success: false, status: 400, message: ['Modèle inconnu.'] },
+      { success: false, status: 400, message: ['Dossier inconnu.'] },
     ],
     [
       400,
       '{"detail":"Refusé.","modele_fiche":["x"],"modele_dossier":["y"]}',
-      { success: false, message: 'Refusé.' },
-      { success: false, message: 'Refusé.' },
+      { success: false, status: 400, message: 'Refusé.' },
+      { success: false, status: 400, message: 'Refusé.' },
     ],
     [
       200,
       '{"id":1}',
-      { success: false, message: 'Erreur lors de la création.' },
-      { success: false, message: 'Erreur lors de la création.' },
+      { success: false, status: 200, message: 'Erreur lors de la création.' },
+      { success: false, status: 200, message: 'Erreur lors de la création.' },
     ],
     [
       201,
       HTML,
-      { success: false, message: 'Erreur réseau : impossible de joindre le serveur.' },
-      { success: false, message: 'Erreur réseau : impossible de joindre le serveur.' },
+      { success: false, status: 201, message: 'Erreur réseau : impossible de joindre le serveur.' },
+      { success: false, status: 201, message: 'Erreur réseau : impossible de joindre le serveur.' },
     ],
   ])('status %i with %s', async (status, body, consultation, hospitalisation) => {
     answer(status, body);
@@ -282,6 +287,14 @@ describe('record creation', () => {
     answer(status, body);
     expect(await h.client.createHospitalisation(req)).toEqual(hospitalisation);
     expect(h.timeouts).toEqual([15_000, 15_000]);
+  });
+
+  it('tells a lost reply (no answer, time-out) from an answer', async () => {
+    const lost = { success: false, networkError: true, message: 'Erreur réseau : impossible de joindre le serveur.' };
+    h.fault({ pathPrefix: '/', dropWithoutApply: true });
+    expect(await h.client.createConsultation(req)).toEqual(lost);
+    h.fault({ pathPrefix: '/', dropReplyAfterApply: true });
+    expect(await h.client.createHospitalisation(req)).toEqual(lost);
   });
 });
 
@@ -338,7 +351,9 @@ describe('closing and finalising', () => {
     [200, '{}', true, 'Fiche de consultation finalisée.', 'Dossier hospitalier finalisé.'],
     [200, '{"detail":"Fait."}', true, 'Fait.', 'Fait.'],
     [400, '{"detail":"Incomplet."}', false, 'Incomplet.', 'Incomplet.'],
-    [201, '{}', false, 'Fiche de consultation finalisée.', 'Dossier hospitalier finalisé.'],
+    // a refusal never reads as done: its detail, else its status code
+    [201, '{}', false, 'Impossible de finaliser la fiche (201).', 'Impossible de finaliser le dossier (201).'],
+    [500, '{}', false, 'Impossible de finaliser la fiche (500).', 'Impossible de finaliser le dossier (500).'],
   ])('finalise answered %i with %s', async (status, body, success, consultationMessage, dossierMessage) => {
     const data = JSON.parse(body);
     answer(status, body);
@@ -351,12 +366,21 @@ describe('closing and finalising', () => {
     answer(200, HTML, 'text/html');
     expect(await h.client.finalizeConsultationFiche(3)).toEqual({
       success: false,
+      networkError: true,
       message: 'Erreur réseau : impossible de finaliser la fiche.',
     });
     h.fault({ pathPrefix: '/', dropWithoutApply: true });
     expect(await h.client.finalizeHospitalisationDossier(3)).toEqual({
       success: false,
+      networkError: true,
       message: 'Erreur réseau : impossible de finaliser le dossier.',
+    });
+    // a refusal whose body is not JSON is still a refusal, not a lost reply
+    answer(403, HTML, 'text/html');
+    expect(await h.client.finalizeConsultationFiche(3)).toEqual({
+      success: false,
+      message: 'Impossible de finaliser la fiche (403).',
+      data: {},
     });
   });
 });

@@ -10,7 +10,7 @@ import {
   replyText,
 } from './json_reply';
 import type { CreateRecordRequest, CreateRecordResult, OperationResult } from './results';
-import { type ApiTransport, debugFailure, errorText } from './transport';
+import { type ApiTransport, debugFailure, errorText, type HttpReply } from './transport';
 
 /** Reads a reply body into a JSON object, throwing when it is anything else. */
 type Decode = (bytes: Uint8Array) => JsonObject;
@@ -265,35 +265,49 @@ const CREATE = {
   },
 } as const;
 
+/**
+ * Creates a consultation or a stay. The answer keeps the reply's `status` when
+ * one came, and `networkError` when none did (no network, time-out), so that a
+ * caller can tell a lost reply, a server error and a refusal apart.
+ */
 export async function createRecord(
   t: ApiTransport,
   kind: keyof typeof CREATE,
   request: CreateRecordRequest,
 ): Promise<CreateRecordResult> {
   const spec = CREATE[kind];
+  const unreachable = 'Erreur réseau : impossible de joindre le serveur.';
+  let reply: HttpReply;
   try {
-    const reply = await t.send({
+    reply = await t.send({
       method: 'POST',
       url: spec.url(request.patientId),
       auth: true,
       timeoutMs: 15_000,
       body: spec.body(request),
     });
-    const data = decodeJsonObject(reply.bytes);
-    if (reply.status === 201) return { success: true, data };
-    if (reply.status === 409) {
-      return { success: false, conflict: true, message: present(data.detail) ? data.detail : spec.conflict };
-    }
-    const message = present(data.detail)
-      ? data.detail
-      : present(data[spec.templateKey])
-        ? data[spec.templateKey]
-        : 'Erreur lors de la création.';
-    return { success: false, message };
   } catch (error) {
     debugFailure(kind === 'consultation' ? 'createConsultation' : 'createHospitalisation', error);
-    return { success: false, message: 'Erreur réseau : impossible de joindre le serveur.' };
+    return { success: false, networkError: true, message: unreachable };
   }
+  const status = reply.status;
+  let data: JsonObject;
+  try {
+    data = decodeJsonObject(reply.bytes);
+  } catch (error) {
+    debugFailure(kind === 'consultation' ? 'createConsultation' : 'createHospitalisation', error);
+    return { success: false, status, message: unreachable };
+  }
+  if (status === 201) return { success: true, status, data };
+  if (status === 409) {
+    return { success: false, status, conflict: true, message: present(data.detail) ? data.detail : spec.conflict };
+  }
+  const message = present(data.detail)
+    ? data.detail
+    : present(data[spec.templateKey])
+      ? data[spec.templateKey]
+      : 'Erreur lors de la création.';
+  return { success: false, status, message };
 }
 
 export async function closeRecord(t: ApiTransport, kind: 'consultation' | 'hospitalisation', id: number) {
@@ -317,14 +331,24 @@ export async function closeRecord(t: ApiTransport, kind: 'consultation' | 'hospi
   }
 }
 
+/**
+ * Finalises a consultation form or a stay's admission record. No answer, or a
+ * 200 that cannot be read, is a network failure (`networkError`); any other
+ * status is a refusal, named by the reply's `detail` or by its status code.
+ */
 export async function finalizeRecord(
   t: ApiTransport,
   kind: 'consultation' | 'hospitalisation',
   id: number,
 ): Promise<OperationResult> {
   const isConsultation = kind === 'consultation';
+  const failed = isConsultation
+    ? 'Erreur réseau : impossible de finaliser la fiche.'
+    : 'Erreur réseau : impossible de finaliser le dossier.';
+  const call = isConsultation ? 'finalizeConsultationFiche' : 'finalizeHospitalisationDossier';
+  let reply: HttpReply;
   try {
-    const reply = await t.send({
+    reply = await t.send({
       method: 'POST',
       url: isConsultation
         ? ApiEndpoints.finalizeConsultationFiche(id)
@@ -333,18 +357,25 @@ export async function finalizeRecord(
       timeoutMs: 15_000,
       body: '',
     });
-    const data = decodeJsonObject(reply.bytes);
-    const fallback = isConsultation ? 'Fiche de consultation finalisée.' : 'Dossier hospitalier finalisé.';
-    return { success: reply.status === 200, message: replyText(data, 'detail') ?? fallback, data };
   } catch (error) {
-    debugFailure(isConsultation ? 'finalizeConsultationFiche' : 'finalizeHospitalisationDossier', error);
-    return {
-      success: false,
-      message: isConsultation
-        ? 'Erreur réseau : impossible de finaliser la fiche.'
-        : 'Erreur réseau : impossible de finaliser le dossier.',
-    };
+    debugFailure(call, error);
+    return { success: false, networkError: true, message: failed };
   }
+  let data: JsonObject = {};
+  try {
+    data = decodeJsonObject(reply.bytes);
+  } catch (error) {
+    debugFailure(call, error);
+    if (reply.status === 200) return { success: false, networkError: true, message: failed };
+  }
+  if (reply.status === 200) {
+    const done = isConsultation ? 'Fiche de consultation finalisée.' : 'Dossier hospitalier finalisé.';
+    return { success: true, message: replyText(data, 'detail') ?? done, data };
+  }
+  const refused = isConsultation
+    ? `Impossible de finaliser la fiche (${reply.status}).`
+    : `Impossible de finaliser le dossier (${reply.status}).`;
+  return { success: false, message: replyText(data, 'detail') ?? refused, data };
 }
 
 export async function syncBatch(

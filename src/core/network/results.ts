@@ -25,6 +25,8 @@ export interface OperationResult {
  */
 export interface CreateRecordResult extends Omit<OperationResult, 'message'> {
   message?: unknown;
+  /** The reply's status code; absent when no reply came (then `networkError` is set). */
+  status?: number;
 }
 
 /** Arguments of `createConsultation` and `createHospitalisation`. */

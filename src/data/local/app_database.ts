@@ -765,6 +765,11 @@ export class AppDatabase {
     return offlineClosing.saveLocalFinalizeDossier(this, hospitalisationId);
   }
 
+  /** After the server closed a record: the patient whose open record it was has none any more; never throws. */
+  clearPatientOpenRecord(kind: 'consultation' | 'hospitalisation', id: number): Promise<void> {
+    return offlineClosing.clearPatientOpenRecord(this, kind, id);
+  }
+
   saveLocalFinalizeFiche(consultationId: number): Promise<OperationResult> {
     return offlineClosing.saveLocalFinalizeFiche(this, consultationId);
   }

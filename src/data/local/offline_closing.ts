@@ -8,7 +8,8 @@ import type { AppDatabase } from './app_database';
 import { clientMillis, ignoreErrors, localDate, type OperationResult } from './offline_common';
 import { updateCachedRecordBundle } from './record_cache';
 
-async function clearPatientOpenRecord(db: AppDatabase, kind: 'hospitalisation' | 'consultation', id: number) {
+/** Clears the open record of the patient whose open record of that kind it was; never throws. */
+export async function clearPatientOpenRecord(db: AppDatabase, kind: 'hospitalisation' | 'consultation', id: number) {
   await ignoreErrors(async () => {
     const driver = await db.database;
     const sql =

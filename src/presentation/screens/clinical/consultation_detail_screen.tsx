@@ -1,21 +1,43 @@
-import { Typography } from '@mui/material';
-import { AppBottomNavBar } from '../../widgets/app_bottom_nav_bar';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { RecordDiagnosticTab } from './record_diagnostic_tab';
+import { CONSULTATION_CONFIG } from './record_kind';
+import { RecordMeasuresTab } from './record_measures_tab';
+import { RecordPrescriptionsTab } from './record_prescriptions_tab';
+import { RecordScreen, type RecordTab } from './record_screen';
+import type { RecordServices } from './record_services';
+import { RecordSuivisTab } from './record_suivis_tab';
 
-/** A consultation's record page (negative identifier: created offline). For now its title and identifier. */
+const TABS: readonly RecordTab[] = [
+  { label: 'Fiche & Diagnostic', Body: RecordDiagnosticTab },
+  { label: 'Mesures & Examens', Body: RecordMeasuresTab },
+  { label: 'Prescriptions', Body: RecordPrescriptionsTab },
+  { label: 'Suivis', Body: RecordSuivisTab },
+];
+
+export interface ConsultationDetailScreenProps {
+  /** The server identifier, or the negative identifier of a consultation created on the phone. */
+  consultationId: number;
+  patientName?: string | null;
+  /** The patient is archived: no edit action. */
+  readOnly?: boolean;
+  /** Tests: the store, server and sync engine the page works with. */
+  services?: RecordServices;
+}
+
+/** A consultation's record page. */
 export function ConsultationDetailScreen({
   consultationId,
   patientName,
-}: {
-  consultationId: number;
-  patientName: string;
-  readOnly: boolean;
-}) {
+  readOnly = false,
+  services,
+}: ConsultationDetailScreenProps) {
   return (
-    <PlaceholderPage title={`Consultation — ${patientName}`} bottomBar={<AppBottomNavBar />}>
-      <Typography sx={{ color: 'text.secondary' }}>
-        {consultationId < 0 ? `Consultation hors-ligne n° ${consultationId}` : `Consultation n° ${consultationId}`}
-      </Typography>
-    </PlaceholderPage>
+    <RecordScreen
+      config={CONSULTATION_CONFIG}
+      tabs={TABS}
+      recordId={consultationId}
+      patientName={patientName}
+      readOnly={readOnly}
+      services={services}
+    />
   );
 }

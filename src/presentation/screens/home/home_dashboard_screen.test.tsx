@@ -146,8 +146,10 @@ describe('HomeDashboardScreen listeners', () => {
     expect(quickButton()).toBeNull();
     services.api.resolveSyncConflict.mockResolvedValue({ success: true, pending_conflicts: [] });
     services.sync.syncNow.mockResolvedValue({ success: true, errors: {} });
+    // the sections ask for passes of their own (at set-up, and when a successful pass reloads them): count from the click
+    const before = services.sync.syncNow.mock.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Garder la version mobile' }));
-    await waitFor(() => expect(services.sync.syncNow).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(services.sync.syncNow.mock.calls.length).toBeGreaterThan(before));
     await frame();
     // silent: no snack bar
     expect(screen.queryByText('Synchronisation réussie !')).toBeNull();

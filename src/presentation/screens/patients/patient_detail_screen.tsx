@@ -17,13 +17,13 @@ import { AppBottomNavBar } from '../../widgets/app_bottom_nav_bar';
 import { ArchivePatientDialog } from '../../widgets/patient_card/archive_patient_dialog';
 import { ConsultationDetailScreen } from '../clinical/consultation_detail_screen';
 import { HospitalisationDetailScreen } from '../clinical/hospitalisation_detail_screen';
+import { showCreateConsultationModal, showCreateHospitalisationModal } from '../clinical/record_creation_sheet';
 import { showAddAntecedentModal } from './patient_detail/antecedent_sheet';
 import { AntecedentsTab } from './patient_detail/antecedents_tab';
 import { ACCENT_GREEN } from './patient_detail/medical_card';
 import { showNewTaskDialog, showStaySummaryDialog } from './patient_detail/patient_dialogs';
 import { recordPatientName } from './patient_detail/patient_document_readers';
 import { ArchivedBanner, IdentityCard, Indicators, TasksCard } from './patient_detail/patient_header';
-import { NewRecordPage } from './patient_detail/record_start_pages';
 import { ConsultationsTab, MeasuresTab, StaysTab } from './patient_detail/record_tabs';
 import { ARCHIVE_AMBER, usePatientDetail } from './patient_detail/use_patient_detail';
 import { showPatientFormModal } from './patient_form_modal';
@@ -73,8 +73,16 @@ export function PatientDetailScreen({ patient: given }: { patient: PatientModel 
       if (open && isShown()) openStay(id, true);
     });
 
-  const startRecord = (kind: 'consultation' | 'hospitalisation') =>
-    void navigator.push(<NewRecordPage kind={kind} patientName={patient.displayName} />);
+  const startRecord = (kind: 'consultation' | 'hospitalisation') => {
+    const show = kind === 'consultation' ? showCreateConsultationModal : showCreateHospitalisationModal;
+    void show({
+      patient: { id: patient.id, clientUuid: patient.clientUuid, displayName: recordName },
+      patientDocument: page.serverData,
+      isPageShown: isShown,
+      reload: loadAllPatientData,
+      navigator,
+    });
+  };
 
   const newTask = () =>
     void showNewTaskDialog(patient.displayName).then((task) => {

@@ -63,9 +63,12 @@ function navigateToRecord(patient: PatientModel): void {
 }
 
 function showResumeModal(patient: PatientModel): void {
-  void showAppDialog<boolean>((close) => (
-    <PatientOpenResumeDialog patient={patient} onClose={() => close(false)} onOpenRecord={() => close(true)} />
-  )).then((open) => {
+  void showAppDialog<boolean>(
+    (close) => (
+      <PatientOpenResumeDialog patient={patient} onClose={() => close(false)} onOpenRecord={() => close(true)} />
+    ),
+    { labelledBy: 'patient-open-resume-title' },
+  ).then((open) => {
     if (open) navigateToRecord(patient);
   });
 }

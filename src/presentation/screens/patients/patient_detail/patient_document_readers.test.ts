@@ -167,6 +167,12 @@ describe('records', () => {
       since: '2026-03-02',
       motif: 'Toux',
     });
+    // as the offline writer stores a consultation started on the phone
+    expect(
+      openConsultation({
+        consultation_ouverte: { id: -5, date_consultation: '2026-03-02', motif_consultation: 'Fièvre' },
+      })?.motif,
+    ).toBe('Fièvre');
     expect(consultationHistory({ consultations_history: [{ id: -3, date_debut: '2026-03-02' }] })).toEqual([
       {
         id: -3,

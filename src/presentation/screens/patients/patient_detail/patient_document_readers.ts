@@ -216,7 +216,9 @@ export interface OpenConsultation {
 export function openConsultation(doc: PatientDoc): OpenConsultation | null {
   const open = mapOf(doc, 'consultation_ouverte');
   if (!open) return null;
-  return { id: recordId(open.id), since: displayText(open.date_consultation), motif: presentText(open.motif) };
+  // a consultation started on the phone keeps its reason under "motif_consultation" only
+  const motif = presentText(open.motif) ?? presentText(open.motif_consultation);
+  return { id: recordId(open.id), since: displayText(open.date_consultation), motif };
 }
 
 export function consultationHistory(doc: PatientDoc): HistoryRow[] {
