@@ -71,11 +71,6 @@ test('a daily update with vitals, labs and drugs saved offline is shown from the
   await shot(page, 'update-keyboard');
   await page.setViewportSize({ width: 390, height: 844 });
   await s.getByRole('button', { name: 'Enregistrer la mise à jour' }).tap();
-  await page
-    .getByText('MàJ enregistrée hors ligne', { exact: false })
-    .first()
-    .waitFor()
-    .catch(() => undefined);
   await poll(
     () => page.evaluate(() => window.__tavelinUpdateSheets!.savedCount()),
     (n) => n === 1,
@@ -123,6 +118,7 @@ test('a follow-up with its template, online then offline; the server copy and th
   const { consultationId } = await record(page, 'Paul D.');
   expectTrue(consultationId, 'consultation de Paul');
   await page.setViewportSize({ width: 390, height: 844 });
+  const before = [...demoRecords(server).suivis.values()].filter((x) => x.consultation_id === consultationId).length;
 
   for (const offline of [false, true]) {
     await context.setOffline(offline);
@@ -149,14 +145,16 @@ test('a follow-up with its template, online then offline; the server copy and th
       await syncNow(page);
       await poll(
         async () => [...demoRecords(server).suivis.values()].filter((x) => x.consultation_id === consultationId).length,
-        (n) => n === 1,
+        (n) => n === before + 1,
         'RV reçu par le serveur',
         10_000,
       );
     }
   }
   // Online, then offline: the server copy of the first follow-up needs the network once.
-  const serverSuivi = [...demoRecords(server).suivis.values()].find((x) => x.consultation_id === consultationId);
+  const serverSuivi = [...demoRecords(server).suivis.values()]
+    .filter((x) => x.consultation_id === consultationId)
+    .sort((a, b) => b.id - a.id)[0];
   expectTrue(serverSuivi, 'RV du serveur');
   const texts = (serverSuivi.parties as { current_display?: { texte?: string } }[]).map(
     (p) => p.current_display?.texte ?? '',
@@ -295,4 +293,43 @@ test('an endoscopy report from a template added offline, viewed, and deleted bef
     'compte rendu supprimé sur le serveur',
     10_000,
   );
+});
+
+test('from the stay page: a daily update saved offline is listed in the updates tab, opens, and reaches the server', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The admission record is finalised: the stay takes daily updates.
+  for (const h of demoRecords(server).hospitalisations.values()) h.dossier.etat = 'finalise';
+  await signInWithRecords(page);
+  const { hospitalisationId } = await record(page, 'Lucie M.');
+  expectTrue(hospitalisationId, 'séjour de Lucie');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await context.setOffline(true);
+  await page.evaluate(
+    ([i]) => window.__tavelinRecords!.pushRecordPage('hospitalisation' as never, i as number, 'Lucie M.'),
+    [hospitalisationId] as const,
+  );
+  await page.getByRole('tab', { name: 'Mises à jour' }).last().tap();
+  await page.getByRole('button', { name: 'Nouvelle MàJ' }).last().tap();
+  const s = sheet(page);
+  await s.getByRole('heading', { name: 'Nouvelle mise à jour' }).waitFor();
+  await s.getByText('Constantes', { exact: true }).tap();
+  await s.getByLabel('Valeur').first().fill('37.9');
+  await s.getByRole('button', { name: 'Enregistrer la mise à jour' }).tap();
+  const local = page.getByText(/^Mise à jour locale du /).first();
+  await local.waitFor();
+  await local.tap();
+  const detail = sheet(page);
+  await detail.getByText('Enregistrée hors-ligne (en attente de synchronisation)').waitFor();
+  await detail.getByText(/ : 37\.9 /).waitFor();
+  await detail.getByRole('button', { name: 'Fermer' }).tap();
+
+  await context.setOffline(false);
+  await syncNow(page);
+  const onServer = [...demoRecords(server).misesAJour.values()].filter(
+    (m) => m.hospitalisation_id === hospitalisationId,
+  );
+  expectEqual(onServer.length, 2, 'mise à jour reçue par le serveur');
 });
