@@ -7,7 +7,8 @@ import { ApiClient } from '../../../../core/network/api_client';
 import { AppDatabase } from '../../../../data/local/app_database';
 import { showAppBottomSheet } from '../../../hosts/modal_host';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { AnalysisCard, asArray, FieldsView } from './detail_parts';
+import { AnalysisCard } from '../../../widgets/clinical_modals/analysis_card';
+import { ClinicalStructuredFieldsView } from '../../../widgets/clinical_structured_fields_view';
 import { EndoscopiesSection, ExplorationsSection } from './exam_sections';
 import { isMap, type JsonMap, textOf } from './vital_rows';
 
@@ -27,6 +28,7 @@ const shown = (context: unknown): boolean => {
   const c = context as { isShown?: () => boolean } | null | undefined;
   return typeof c?.isShown === 'function' ? c.isShown() : true;
 };
+const asArray = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const maps = (v: unknown): JsonMap[] => asArray(v).filter(isMap);
 const mapOf = (v: unknown): JsonMap => (isMap(v) ? v : {});
 const blank = (v: unknown) => textOf(v).trim() === '';
@@ -217,7 +219,7 @@ function onlineBlocks(detail: JsonMap | null, summary: JsonMap): ReactNode[] {
               {textOf(display.texte).trim() || 'Aucun texte renseigné.'}
             </Typography>
           ) : champs.length > 0 ? (
-            <FieldsView fields={champs} />
+            <ClinicalStructuredFieldsView fields={champs} />
           ) : (
             <Muted text="Aucun contenu renseigné." />
           )}
@@ -332,7 +334,7 @@ function offlineBlocks(payload: JsonMap): ReactNode[] {
               {textOf(p.texte).trim() || 'Aucun texte renseigné.'}
             </Typography>
           ) : fields.length > 0 ? (
-            <FieldsView fields={fields} />
+            <ClinicalStructuredFieldsView fields={fields} />
           ) : (
             <Muted text="Aucun contenu renseigné." />
           )}
@@ -684,7 +686,7 @@ function SuiviDetailSheet(props: {
             <Card key={i}>
               <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{p.nom_partie}</Typography>
               {!p.saisie_libre && p.champs && p.champs.length > 0 ? (
-                <FieldsView fields={p.champs} />
+                <ClinicalStructuredFieldsView fields={p.champs} />
               ) : p.texte.trim() !== '' ? (
                 <Typography sx={{ whiteSpace: 'pre-wrap' }}>{p.texte.trim()}</Typography>
               ) : (
