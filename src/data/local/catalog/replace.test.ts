@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
 import { MedicalPackSeed } from './medical_pack_seed';
+import { templatesOfDocument } from './seed';
 import { countRows, openSeededDatabase } from './test_fixture';
 import { parseMeasureUnits } from './units';
 
@@ -41,6 +42,29 @@ describe('catalogue replacement', () => {
     );
     expect(await countRows(app, 'pathologies_ref')).toBe(3);
     await expect(app.saveScoresCatalogBatch([null])).rejects.toThrow();
+  });
+
+  it('writes nothing when the seeded templates and scores are replaced by the same lists, and rewrites a changed one', async () => {
+    const templates = templatesOfDocument(await MedicalPackSeed.load());
+    const scores = [
+      { slug: 'curb65', title: 'CURB-65', spec: { inputs: [] } },
+      { slug: 'qsofa', title: 'qSOFA', spec: { inputs: [] } },
+    ];
+    await app.saveScoresCatalogBatch(scores);
+    const db = await app.database;
+    const before = await rows('SELECT rowid, * FROM modeles_fiche ORDER BY rowid');
+    const changes = async () => Number((await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+    const changesBefore = await changes();
+    await app.saveModelesFicheBatch(templates);
+    await app.saveScoresCatalogBatch(scores);
+    expect(await changes()).toBe(changesBefore);
+    expect(await rows('SELECT rowid, * FROM modeles_fiche ORDER BY rowid')).toEqual(before);
+
+    await app.saveScoresCatalogBatch([scores[1], { ...scores[0], title: 'CURB 65' }]);
+    expect(await rows('SELECT slug, title FROM scores_catalog_ref ORDER BY rowid')).toEqual([
+      { slug: 'qsofa', title: 'qSOFA' },
+      { slug: 'curb65', title: 'CURB 65' },
+    ]);
   });
 
   it('keys templates by kind and reference code, else by id', async () => {

@@ -10,7 +10,7 @@ import type { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
 import { coalesceInserts } from '../store_common';
 import type { CatalogRecord } from './document';
-import { changedRowsOnly } from './replace_diff';
+import { changedRowsOnly, sameOrderedRows } from './replace_diff';
 import {
   analyseRow,
   chirurgieRow,
@@ -31,7 +31,9 @@ type Prepare = 'none' | 'compositeKey' | 'referenceTables';
 /**
  * Tables whose key is their row identifier: for these, writing only what
  * changed leaves them as a full rewrite would. The templates and scores are
- * keyed by text and listed in the order written, so they are rewritten whole.
+ * keyed by text and listed in the order written, so they are rewritten whole,
+ * unless they already hold that very list (the built-in copy of the server's
+ * version, for instance).
  */
 const ROWID_KEYED = new Set([
   'dci',
@@ -44,6 +46,9 @@ const ROWID_KEYED = new Set([
   'explorations_ref',
   'endoscopies_ref',
 ]);
+
+/** The text key of the tables listed in the order written. */
+const TEXT_KEY: Readonly<Record<string, string>> = { modeles_fiche: 'cache_key', scores_catalog_ref: 'slug' };
 
 async function replaceTable<T>(
   app: AppDatabase,
@@ -62,6 +67,8 @@ async function replaceTable<T>(
       if (changes.length > 0) await tx.batch(changes);
       return;
     }
+    const key = TEXT_KEY[table];
+    if (key !== undefined && (await sameOrderedRows(tx, table, key, rows))) return;
     await tx.execute(`DELETE FROM ${table}`);
     if (rows.length > 0) await tx.batch(coalesceInserts(rows));
   });

@@ -64,3 +64,41 @@ export async function changedRowsOnly(
   }
   return [...statements, ...coalesceInserts(writes)];
 }
+
+/**
+ * True when `table` (keyed by the text column `key`, read in the order its
+ * rows were written) already holds exactly what emptying it and writing
+ * `rows` in order would leave: the same rows, in the same order, under the
+ * same row numbers. A replacement by the same list then writes nothing.
+ * False whenever the list cannot be compared that way.
+ */
+export async function sameOrderedRows(
+  tx: SqlExecutor,
+  table: string,
+  key: string,
+  rows: readonly SqlStatement[],
+): Promise<boolean> {
+  const shape = rows.length > 0 ? SINGLE_INSERT.exec(rows[0].sql) : null;
+  if (!shape || shape[1] !== table || rows.some((row) => row.sql !== rows[0].sql)) return false;
+  const columns = shape[2].split(',').map((c) => c.trim());
+  const keyAt = columns.indexOf(key);
+  if (keyAt < 0) return false;
+  // A key written twice renumbers rows in ways not worth predicting: such a list is rewritten.
+  const written = new Map<string, SqlStatement>();
+  for (const row of rows) {
+    const value = row.params?.[keyAt];
+    if (typeof value !== 'string' || written.has(value)) return false;
+    written.set(value, row);
+  }
+  const current = await tx.query<Record<string, unknown>>(`SELECT rowid AS _rowid_, * FROM ${table} ORDER BY rowid`);
+  if (current.length !== written.size) return false;
+  let position = 0;
+  for (const row of written.values()) {
+    const have = current[position];
+    position += 1;
+    if (have._rowid_ !== position) return false;
+    if (Object.keys(have).some((c) => c !== '_rowid_' && !columns.includes(c))) return false;
+    if (!columns.every((c, i) => have[c] === stored(row.params?.[i]))) return false;
+  }
+  return true;
+}

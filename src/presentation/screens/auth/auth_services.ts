@@ -1,5 +1,6 @@
 import { NotificationService } from '../../../core/services/notification_service';
 import { AppDatabase } from '../../../data/local/app_database';
+import { MedicalPackSeed } from '../../../data/local/catalog/medical_pack_seed';
 import {
   type AccountSwitchDeps,
   adoptLocalDataForAccount,
@@ -14,6 +15,21 @@ import { SecureStorageService } from '../../../data/local/secure_storage_service
  */
 export function adoptSignedInAccount(account: string, previousUsername: string | null): Promise<boolean> {
   return adoptLocalDataForAccount(processAccountSwitchDeps(), account, previousUsername);
+}
+
+/**
+ * Starts opening the local database (its schema steps and the built-in
+ * catalogue) without waiting for it: a sign-in calls it while the server
+ * checks the password, so the hand-over that follows finds it open. A failed
+ * opening is left to the hand-over, which opens again and reports it.
+ */
+export function startOpeningLocalDatabase(): void {
+  AppDatabase.instance.database.catch(() => undefined);
+  // A phone that never received a catalogue gets the built-in one at this opening: it is read meanwhile.
+  SecureStorageService.instance
+    .getCatalogVersion()
+    .then((version) => (version === null || version === '' ? MedicalPackSeed.load() : undefined))
+    .catch(() => undefined);
 }
 
 /** The process's database, secure store and reminders, as the hand-over uses them. */

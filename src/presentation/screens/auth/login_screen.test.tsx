@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../../core/network/results';
 import { readLocalDataOwner, writeLocalDataOwner } from '../../../data/local/data_owner';
 import { SecureKeys } from '../../../data/local/secure_storage_service';
@@ -94,6 +94,15 @@ describe('LoginScreen sign-in', () => {
     expect(nav.canPop()).toBe(false);
     expect(await localCounts()).toEqual({ patients: 1, outbox: 1 });
     expect(await readLocalDataOwner(await services.db.database)).toBe('demo');
+  });
+
+  it('starts opening the local database at the first touch of the form, before anything is sent', async () => {
+    const opened = vi.spyOn(services.db, 'database', 'get');
+    renderPage(<LoginScreen />);
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.focus(identifierField());
+    await waitFor(() => expect(opened).toHaveBeenCalled());
+    expect(services.api.login).not.toHaveBeenCalled();
   });
 
   it('shows the progress label while the server answers, then its refusal; the next attempt clears it', async () => {

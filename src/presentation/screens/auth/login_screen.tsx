@@ -3,7 +3,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Link, TextField, Typography } from '@mui/material';
-import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonObject, textForm } from '../../../core/network/json_reply';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -20,13 +20,39 @@ const loadSignupScreen = () => import('./signup_screen').then((m) => m.SignupScr
 const loadSignupDoneScreen = () => import('./signup_done_screen').then((m) => m.SignupDoneScreen);
 const loadForgotPasswordDialog = () => import('./forgot_password_dialog').then((m) => m.ForgotPasswordDialog);
 
-/** The data layer is not needed to draw this page: it loads when a sign-in first needs it. */
+/**
+ * The data layer is not needed to draw this page: its code loads once the page
+ * can be used (see `prefetchWhenIdle`), or when a sign-in first needs it.
+ */
 async function loadSignInFlow() {
   const [services, splash] = await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen')]);
   return {
     adoptSignedInAccount: services.adoptSignedInAccount,
+    startOpeningLocalDatabase: services.startOpeningLocalDatabase,
     InitialSyncSplashScreen: splash.InitialSyncSplashScreen,
   };
+}
+
+/** The code of what follows a sign-in, and the opening of the local database, started without waiting. */
+function prepareSignIn(): ReturnType<typeof loadSignInFlow> {
+  const flow = loadSignInFlow().then((loaded) => {
+    // The opening (engine, schema, built-in catalogue) runs while the user types and the server answers.
+    loaded.startOpeningLocalDatabase();
+    return loaded;
+  });
+  flow.catch(() => undefined);
+  return flow;
+}
+
+/** Loads the sign-in flow's code once the browser is idle after the first frame, so it never holds that frame back. */
+function prefetchWhenIdle(): () => void {
+  const load = () => void loadSignInFlow().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(load, 1000);
+  return () => clearTimeout(handle);
 }
 
 const REQUIRED = 'Champ requis';
@@ -73,6 +99,15 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
     GlobalQuickActionsFab.visibleNotifier.value = false;
   }, []);
 
+  useEffect(prefetchWhenIdle, []);
+  // The first touch of the form starts the database opening: a sign-in is coming.
+  const prepared = useRef(false);
+  const onFormFocus = () => {
+    if (prepared.current) return;
+    prepared.current = true;
+    prepareSignIn();
+  };
+
   const handleLogin = async () => {
     if (busy.current) return;
     const errors = {
@@ -90,8 +125,7 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
     const typed = identifier.trim();
     const storage = SecureStorageService.instance;
     // What follows a sign-in (the data layer and the download page) loads while the server answers.
-    const next = loadSignInFlow();
-    next.catch(() => undefined);
+    const next = prepareSignIn();
     // Read before signing in: the sign-in overwrites the stored session.
     const previousUsername = await storage.getUsername().catch(() => null);
     const result = await ApiClient.instance.login(typed, password);
@@ -160,6 +194,7 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
         component="form"
         noValidate
         onSubmit={onSubmit}
+        onFocus={onFormFocus}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 480, mx: 'auto' }}
       >
         <LogoTile />
