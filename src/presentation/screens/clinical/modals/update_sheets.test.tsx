@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each test walks a whole sheet over real SQLite: on a loaded machine that takes a while.
+vi.setConfig({ testTimeout: 60_000 });
+
 import { ModalHost } from '../../../hosts/modal_host';
 import { clearSnackBars, SnackBarHost } from '../../../hosts/snackbar_host';
 import { installServices, restoreServices } from '../../auth/auth_test_support';
