@@ -102,10 +102,10 @@ test('a consultation: follow-ups, prescriptions with inherited ones and measures
   await waitForText(page, 'Clôturer la consultation');
   await checkConsultationTabs(page, server, 'online');
 
-  // the add sheets open over the tab (placeholders until the entry sheets land)
+  // the add sheets open over the tab
   await topRoute(page).getByRole('button', { name: '+ Constante' }).tap();
   const sheet = page.getByRole('presentation').last();
-  await sheet.getByRole('heading', { name: 'Nouvelle mesure' }).waitFor();
+  await sheet.getByRole('heading', { name: 'Ajouter une constante vitale' }).waitFor();
   await expectAccessible(page, 'fiche mesure');
   await sheet.getByRole('button', { name: 'Fermer' }).first().tap();
   await sheet.waitFor({ state: 'detached' });

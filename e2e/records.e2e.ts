@@ -72,17 +72,17 @@ async function editPart(page: Page, partName: string, label: string, value: stri
     await expectAccessible(page, 'feuille de rubrique');
     await page.screenshot({ path: '.tmp/record-part-sheet.png' });
   }
-  await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
+  await sheet.getByRole('button', { name: 'Enregistrer la rubrique', exact: true }).tap();
 }
 
 async function editDiagnosis(page: Page, name: string, precision: string) {
   await topRoute(page).getByRole('button', { name: 'Modifier', exact: true }).tap();
   const sheet = page.getByRole('presentation').last();
-  await sheet.getByLabel('Pathologie', { exact: true }).fill(name);
-  await sheet.getByLabel('Précision', { exact: true }).fill(precision);
+  await sheet.getByLabel('Pathologie / Diagnostic retenu *', { exact: true }).fill(name);
+  await sheet.getByLabel('Précisions cliniques / Stades / Étiologie', { exact: true }).fill(precision);
   await expectAccessible(page, 'fiche diagnostic');
   await page.screenshot({ path: '.tmp/record-diagnostic-sheet.png' });
-  await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).tap();
+  await sheet.getByRole('button', { name: 'Enregistrer le diagnostic', exact: true }).tap();
 }
 
 /** The dialog shown above the page (bottom sheets are dialogs too: this is the centred one). */

@@ -56,10 +56,13 @@ function Probe() {
 }
 
 /** Presses the phone's back button. */
+/** The phone's back button: waits for the history step itself, not a guessed delay, so a loaded machine does not outrun it. */
 async function pressBack() {
   await act(async () => {
+    const stepped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
     window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
+    await Promise.race([stepped, new Promise((r) => setTimeout(r, 2000))]);
+    await new Promise((r) => setTimeout(r, 10));
   });
 }
 

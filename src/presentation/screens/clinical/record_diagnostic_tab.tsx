@@ -6,8 +6,8 @@ import SummarizeIcon from '@mui/icons-material/Summarize';
 import { Box, Button, ButtonBase, Collapse, IconButton, Tooltip, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { showSnackBar } from '../../hosts/snackbar_host';
-import { ClinicalModals } from '../../widgets/clinical_modals/clinical_modals';
 import { ClinicalStructuredFieldsView } from '../../widgets/clinical_structured_fields_view';
+import { ClinicalModals } from './modals/clinical_modals';
 import type { RecordKindConfig } from './record_kind';
 import { ERROR_RED, SUCCESS_GREEN } from './record_kind';
 import { savePart } from './record_logic';
@@ -148,24 +148,25 @@ export function RecordDiagnosticTab({
   const view = readDiagnosticTab(model.data, kind, readOnly);
 
   const editDiagnosis = () => {
-    void ClinicalModals.showEditDiagnosticModal({
-      diagnostic: diagnosisForSheet(view),
-      hypotheses: view.rawHypotheses,
-      onSaved: () => void model.load(),
-      recordId: model.effectiveId,
-      recordType: kind,
-    });
+    void ClinicalModals.showEditDiagnosticModal(
+      null,
+      diagnosisForSheet(view) ?? null,
+      [...view.rawHypotheses],
+      () => void model.load(),
+      model.effectiveId,
+      kind,
+    );
   };
 
   const editPart = (part: RecordPart) => {
     const partId = part.id;
     if (partId === null) return;
-    void ClinicalModals.showEditPartieModal({
-      fields: part.editFields,
-      currentText: part.text,
-      freeEntry: part.freeText,
-      partName: part.name,
-      onSave: async (texte, values) => {
+    void ClinicalModals.showEditPartieModal(
+      Array.isArray(part.editFields) ? part.editFields : [],
+      null,
+      part.text ?? null,
+      part.freeText,
+      async (texte, values) => {
         const saved = await savePart(
           model.services,
           kind,
@@ -179,7 +180,8 @@ export function RecordDiagnosticTab({
         if (saved.ok) void model.load();
         return saved.ok;
       },
-    });
+      part.name,
+    );
   };
 
   const mainDiagnosis = view.diagnosis ? (

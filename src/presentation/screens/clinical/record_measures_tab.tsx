@@ -10,11 +10,10 @@ import type { JsonMap } from '../../../data/models/clinical_documents';
 import { isMap } from '../../../data/models/clinical_documents';
 import { showAppBottomSheet } from '../../hosts/modal_host';
 import { useNavigator } from '../../navigation/app_navigator';
-import { AnalysisCard } from '../../widgets/clinical_modals/analysis_card';
-import { ClinicalModals } from '../../widgets/clinical_modals/clinical_modals';
 import { EndoscopiesSection, ExplorationsSection } from '../../widgets/clinical_modals/exam_sections';
 import { GroupedScoresList } from '../scores/grouped_scores_list';
 import { ScoresScreen, type ScoresScreenProps } from '../scores/scores_screen';
+import { ClinicalModals } from './modals/clinical_modals';
 import { MeasureHistorySheet } from './record_measure_history_sheet';
 import type { SavedScore } from './record_services';
 import type { RecordTabProps } from './record_tab_props';
@@ -148,15 +147,9 @@ function ImagingCard({ group, props }: { group: JsonMap; props: RecordTabProps }
 function GroupCard({ group, info, props }: { group: JsonMap; info: KindInfo; props: RecordTabProps }) {
   if (info.key === 'analyses_biologiques') {
     const view = readAnalysisCard(group, props.config.kind);
-    return (
-      <AnalysisCard
-        report={view.report}
-        subtitle={view.subtitle}
-        title={view.title}
-        results={view.results}
-        countLabel={view.countLabel}
-      />
-    );
+    return ClinicalModals.buildStructuredAnalysisCard(view.report, view.subtitle, view.title, view.results, {
+      countLabel: view.countLabel,
+    });
   }
   if (info.key === 'imageries') return <ImagingCard group={group} props={props} />;
   return <MetricCard group={group} info={info} props={props} />;
@@ -186,12 +179,7 @@ export function RecordMeasuresTab(props: RecordTabProps) {
     kind === 'consultation' ? { consultationId: model.effectiveId } : { hospitalisationId: model.effectiveId };
 
   const addMeasure = (key: MeasureKind) =>
-    void ClinicalModals.showAddMeasureModal({
-      kind: key,
-      onSaved: () => void model.load(),
-      entityId: model.effectiveId,
-      entityType: kind,
-    });
+    void ClinicalModals.showAddMeasureModal(null, key, () => void model.load(), model.effectiveId, kind);
 
   const openScores = async () => {
     const screenProps: ScoresScreenProps = Object.assign(

@@ -7,7 +7,7 @@ import VaccinesIcon from '@mui/icons-material/Vaccines';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import type { JsonMap } from '../../../data/models/clinical_documents';
 import { isMap } from '../../../data/models/clinical_documents';
-import { ClinicalModals } from '../../widgets/clinical_modals/clinical_modals';
+import { ClinicalModals } from './modals/clinical_modals';
 import { listOf, textOf } from './record_readers';
 import type { RecordTabProps } from './record_tab_props';
 import { inheritedLine, inheritedSource, readDrugLine, readPrescriptions, recordEditable } from './record_tab_readers';
@@ -162,12 +162,7 @@ export function RecordPrescriptionsTab({ config, model, readOnly }: RecordTabPro
   const view = readPrescriptions(model.data, config.kind);
   const green = stay ? '#198754' : '#1F5847';
   const open = (kind: 'medicamenteuse' | 'nonmedicamenteuse') =>
-    void ClinicalModals.showAddPrescriptionModal({
-      kind,
-      onSaved: () => void model.load(),
-      entityId: model.effectiveId,
-      entityType: config.kind,
-    });
+    void ClinicalModals.showAddPrescriptionModal(null, kind, () => void model.load(), model.effectiveId, config.kind);
 
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
