@@ -7,8 +7,8 @@ import { ApiClient } from '../../../../core/network/api_client';
 import { AppDatabase } from '../../../../data/local/app_database';
 import { showAppBottomSheet } from '../../../hosts/modal_host';
 import { useIsShown } from '../../../navigation/use_mounted';
-import { AnalysisCard } from '../../../widgets/clinical_modals/analysis_card';
 import { ClinicalStructuredFieldsView } from '../../../widgets/clinical_structured_fields_view';
+import { buildStructuredAnalysisCard } from './analysis_card';
 import { EndoscopiesSection, ExplorationsSection } from './exam_sections';
 import { isMap, type JsonMap, textOf } from './vital_rows';
 
@@ -35,6 +35,18 @@ const blank = (v: unknown) => textOf(v).trim() === '';
 const serverId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 
 let seq = 1;
+
+function AnalysisCard(props: {
+  report: string;
+  subtitle: string;
+  title: string;
+  results: unknown;
+  countLabel?: string | null;
+}) {
+  return buildStructuredAnalysisCard(props.report, props.subtitle, props.title, props.results, {
+    countLabel: props.countLabel,
+  });
+}
 
 /** Reads the cache when there is one to read; an unreadable cache gives a notice instead. */
 async function readCache(read: () => Promise<JsonMap | null>): Promise<{ doc: JsonMap | null; notice: string | null }> {
