@@ -31,7 +31,30 @@ export async function openEntrySheet(render: (close: () => void, titleId: string
   await showAppBottomSheet<void>((close) => render(() => close(), titleId), { labelledBy: titleId });
 }
 
-interface EntrySheetFrameProps {
+/** Spacing of a frame as [open, compact], in theme units unless told. */
+export interface SheetFrameSpacing {
+  headerTop: [number, number];
+  headerBottom: [number, number];
+  /** Icon tile side, in pixels. */
+  iconPx: [number, number];
+  /** Title size, in pixels. */
+  titlePx: [number, number];
+  bodyTop: [number, number];
+  bodyGap: [number, number];
+  footerTop: [number, number];
+}
+
+const ENTRY_SPACING: SheetFrameSpacing = {
+  headerTop: [1.5, 1],
+  headerBottom: [1.5, 0.75],
+  iconPx: [44, 36],
+  titlePx: [18, 16],
+  bodyTop: [2, 1],
+  bodyGap: [2, 1],
+  footerTop: [1.25, 0.75],
+};
+
+interface SheetFrameProps {
   titleId: string;
   icon: ReactElement;
   iconColor: string;
@@ -43,28 +66,44 @@ interface EntrySheetFrameProps {
   heightShare: number;
   /** Free space under the last field while the keyboard is open (8 otherwise). */
   keyboardSpace: number;
+  spacing: SheetFrameSpacing;
+  /**
+   * What makes the sheet compact: the keyboard's whole cover, a shrunk window
+   * included ('covered'), or only the part of the layout it overlays ('inset').
+   */
+  compactOn: 'covered' | 'inset';
   /** The title on one line, cut with an ellipsis (else it wraps). */
   titleOneLine?: boolean;
   /** Whether the sheet takes the compact layout while the keyboard is open (true unless told). */
   compactWithKeyboard?: boolean;
   /** Drawn between the header and the scrolling content (kind chips). */
   beforeContent?: ReactNode;
+  /**
+   * Name of the scrolling content, which then takes keyboard focus so a sheet
+   * with no field can still be scrolled from the keyboard.
+   */
+  bodyLabel?: string;
+  /** Background of the scrolling content. */
+  bodyTint?: string;
+  /** Keeps the content's cards at their own height rather than squeezed into the sheet. */
+  keepCardsWhole?: boolean;
   children: ReactNode;
   /** Banner and buttons under the scrolling content. */
   footer: ReactNode;
 }
 
 /**
- * The frame of an entry sheet: handle, header with its icon tile, title,
+ * The frame of a clinical sheet: handle, header with its icon tile, title,
  * subtitle and close button, the scrolling form, and the actions kept in view
  * above the keyboard. While the keyboard covers more than 100 pixels the
  * subtitle goes, the spacing tightens and the form ends with free space so its
  * last field and suggestions can be scrolled above the keyboard.
  */
-export function EntrySheetFrame(props: EntrySheetFrameProps) {
+export function SheetFrame(props: SheetFrameProps) {
   const keyboard = useKeyboardCover();
-  const compact = (props.compactWithKeyboard ?? true) && keyboard.covered > COMPACT_KEYBOARD_PX;
-  const gap = compact ? 1 : 2;
+  const compact = (props.compactWithKeyboard ?? true) && keyboard[props.compactOn] > COMPACT_KEYBOARD_PX;
+  const at = (pair: [number, number]) => pair[compact ? 1 : 0];
+  const { spacing } = props;
   return (
     <Box
       data-compact={compact ? 'true' : 'false'}
@@ -77,13 +116,20 @@ export function EntrySheetFrame(props: EntrySheetFrameProps) {
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }} />
       <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: compact ? 1 : 1.5, pb: compact ? 0.75 : 1.5 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          pt: at(spacing.headerTop),
+          pb: at(spacing.headerBottom),
+        }}
       >
         <Box
           aria-hidden
           sx={{
-            width: compact ? 36 : 44,
-            height: compact ? 36 : 44,
+            width: at(spacing.iconPx),
+            height: at(spacing.iconPx),
             borderRadius: 2.5,
             bgcolor: props.tint,
             color: props.iconColor,
@@ -100,7 +146,7 @@ export function EntrySheetFrame(props: EntrySheetFrameProps) {
             id={props.titleId}
             component="h2"
             noWrap={props.titleOneLine ?? false}
-            sx={{ fontSize: compact ? 16 : 18, fontWeight: 700, color: '#173042' }}
+            sx={{ fontSize: at(spacing.titlePx), fontWeight: 700, color: '#173042' }}
           >
             {props.title}
           </Typography>
@@ -110,30 +156,46 @@ export function EntrySheetFrame(props: EntrySheetFrameProps) {
           <CloseIcon />
         </IconButton>
       </Box>
-      {props.beforeContent && <Box sx={{ px: 2, pb: compact ? 0.75 : 1.5 }}>{props.beforeContent}</Box>}
+      {props.beforeContent && <Box sx={{ px: 2, pb: at(spacing.headerBottom) }}>{props.beforeContent}</Box>}
       <Divider />
       <Box
+        tabIndex={props.bodyLabel === undefined ? undefined : 0}
+        aria-label={props.bodyLabel}
         sx={{
           flex: '1 1 auto',
           minHeight: 0,
           overflowY: 'auto',
           px: 2,
-          pt: gap,
+          pt: at(spacing.bodyTop),
           pb: `${compact ? props.keyboardSpace : 8}px`,
           display: 'flex',
           flexDirection: 'column',
-          gap,
+          gap: at(spacing.bodyGap),
+          ...(props.bodyTint === undefined ? {} : { bgcolor: props.bodyTint }),
+          ...(props.keepCardsWhole ? { '& > *': { flexShrink: 0 } } : {}),
         }}
       >
         {props.children}
       </Box>
       <Box
-        sx={{ px: 2, pt: compact ? 0.75 : 1.25, pb: compact ? 1 : 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{
+          px: 2,
+          pt: at(spacing.footerTop),
+          pb: compact ? 1 : 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
       >
         {props.footer}
       </Box>
     </Box>
   );
+}
+
+/** The frame of the measure, prescription, part and diagnosis sheets. */
+export function EntrySheetFrame(props: Omit<SheetFrameProps, 'spacing' | 'compactOn'>) {
+  return <SheetFrame {...props} spacing={ENTRY_SPACING} compactOn="covered" />;
 }
 
 /** The wide save button: disabled, with a spinner and "Enregistrement...", while a save runs. */
@@ -144,6 +206,7 @@ export function SaveButton({
   onClick,
   icon,
   flex,
+  paddingY = 1.4,
 }: {
   label: string;
   color: string;
@@ -151,6 +214,8 @@ export function SaveButton({
   onClick: () => void;
   icon?: ReactElement;
   flex?: number;
+  /** Vertical padding, in theme units. */
+  paddingY?: number;
 }) {
   return (
     <Button
@@ -168,7 +233,7 @@ export function SaveButton({
         flex,
         bgcolor: color,
         color: '#FFFFFF',
-        py: 1.4,
+        py: paddingY,
         borderRadius: 2.5,
         fontWeight: 700,
         textTransform: 'none',

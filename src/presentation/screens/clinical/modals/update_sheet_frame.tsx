@@ -2,9 +2,7 @@
  * The frame of the update and follow-up sheets: handle, header, the scrolling
  * form and the actions kept above the keyboard, and the pieces their rows share.
  */
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
   Accordion,
@@ -12,21 +10,22 @@ import {
   AccordionSummary,
   Box,
   Button,
-  CircularProgress,
-  Divider,
   IconButton,
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { showAppBottomSheet } from '../../../hosts/modal_host';
-import { useKeyboardInset } from '../../../widgets/keyboard_inset';
+import {
+  ErrorBanner,
+  PRIMARY_GREEN,
+  SAVING_LABEL,
+  SheetFrame,
+  type SheetFrameSpacing,
+  SaveButton as WideSaveButton,
+} from './sheet_frame';
 
-export const PRIMARY_GREEN = '#1F5847';
-export const SAVING_LABEL = 'Enregistrement...';
-
-/** The keyboard covers more than this many pixels: the sheet goes compact. */
-const COMPACT_PX = 100;
+export { PRIMARY_GREEN, SAVING_LABEL };
 
 let seq = 1;
 /** Opens a sheet that cannot be swiped closed; resolves once it has closed. */
@@ -35,19 +34,21 @@ export async function openUpdateSheet(render: (close: () => void, titleId: strin
   await showAppBottomSheet<void>((close) => render(() => close(), titleId), { labelledBy: titleId });
 }
 
-function useVisibleHeight(): number {
-  const [h, setH] = useState(() =>
-    typeof window === 'undefined' ? 844 : (window.visualViewport?.height ?? window.innerHeight),
-  );
-  useEffect(() => {
-    const vv = window.visualViewport;
-    const update = () => setH(vv?.height ?? window.innerHeight);
-    (vv ?? window).addEventListener('resize', update);
-    return () => (vv ?? window).removeEventListener('resize', update);
-  }, []);
-  return h;
-}
+const UPDATE_SPACING: SheetFrameSpacing = {
+  headerTop: [1.5, 0.75],
+  headerBottom: [1.25, 0.5],
+  iconPx: [40, 40],
+  titlePx: [18, 18],
+  bodyTop: [2, 1],
+  bodyGap: [1.5, 1],
+  footerTop: [1, 1],
+};
 
+/**
+ * The frame of the update, follow-up and exam sheets. Their content takes
+ * keyboard focus (a read-only sheet has no field to reach it by) and its
+ * cards keep their height, scrolling rather than being squeezed.
+ */
 export function UpdateSheetFrame(props: {
   titleId: string;
   icon: ReactElement;
@@ -60,103 +61,25 @@ export function UpdateSheetFrame(props: {
   /** Extra room under the last field while the keyboard is open. */
   keyboardRoom?: number;
 }) {
-  const inset = useKeyboardInset();
-  const visible = useVisibleHeight();
-  const compact = inset > COMPACT_PX;
+  const { keyboardRoom, ...rest } = props;
   return (
-    <Box
-      data-compact={compact ? 'true' : 'false'}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: `${Math.round(visible * props.heightShare)}px`,
-        mb: `${inset}px`,
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          pt: compact ? 0.75 : 1.5,
-          pb: compact ? 0.5 : 1.25,
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 2.5,
-            bgcolor: '#E7F1EE',
-            color: PRIMARY_GREEN,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {props.icon}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id={props.titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#173042' }}>
-            {props.title}
-          </Typography>
-          {!compact && <Typography sx={{ fontSize: 13, color: '#64748B' }}>{props.subtitle}</Typography>}
-        </Box>
-        <IconButton aria-label="Fermer" onClick={props.onClose}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Divider />
-      <Box
-        tabIndex={0}
-        aria-label="Contenu de la feuille"
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 2,
-          pt: compact ? 1 : 2,
-          pb: `${compact ? (props.keyboardRoom ?? 220) : 8}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: compact ? 1 : 1.5,
-          bgcolor: '#F8FAFC',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        {props.children}
-      </Box>
-      <Box sx={{ px: 2, pt: 1, pb: compact ? 1 : 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {props.footer}
-      </Box>
-    </Box>
+    <SheetFrame
+      {...rest}
+      iconColor={PRIMARY_GREEN}
+      tint="#E7F1EE"
+      keyboardSpace={keyboardRoom ?? 220}
+      spacing={UPDATE_SPACING}
+      compactOn="inset"
+      bodyLabel="Contenu de la feuille"
+      bodyTint="#F8FAFC"
+      keepCardsWhole
+    />
   );
 }
 
-export function ErrorBanner({ message }: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        bgcolor: '#FDECEA',
-        border: '1px solid #F5C2C0',
-        borderRadius: 2,
-        px: 1.5,
-        py: 1,
-      }}
-    >
-      <ErrorOutlineIcon fontSize="small" sx={{ color: '#B42318' }} aria-hidden />
-      <Typography sx={{ fontSize: 13, color: '#B42318' }}>{message}</Typography>
-    </Box>
-  );
-}
+export { ErrorBanner };
 
+/** The sheets' green save button: disabled, with a spinner and "Enregistrement...", while a save runs. */
 export function SaveButton(props: {
   label: string;
   saving: boolean;
@@ -164,29 +87,7 @@ export function SaveButton(props: {
   icon: ReactElement;
   flex?: number;
 }) {
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      fullWidth={props.flex === undefined}
-      disabled={props.saving}
-      onClick={props.onClick}
-      startIcon={props.saving ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : props.icon}
-      sx={{
-        flex: props.flex,
-        bgcolor: PRIMARY_GREEN,
-        color: '#FFFFFF',
-        py: 1.3,
-        borderRadius: 2.5,
-        fontWeight: 700,
-        textTransform: 'none',
-        '&:hover': { bgcolor: PRIMARY_GREEN },
-        '&.Mui-disabled': { bgcolor: PRIMARY_GREEN, color: '#FFFFFF', opacity: 0.75 },
-      }}
-    >
-      {props.saving ? SAVING_LABEL : props.label}
-    </Button>
-  );
+  return <WideSaveButton {...props} color={PRIMARY_GREEN} paddingY={1.3} />;
 }
 
 /** A collapsible section, closed at first, with its count badge and optional add button in the header. */
