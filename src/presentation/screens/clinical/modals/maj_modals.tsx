@@ -23,8 +23,6 @@ import type { OperationResult } from '../../../../core/network/results';
 import { AppDatabase } from '../../../../data/local/app_database';
 import type { ModeleFicheModel } from '../../../../data/models/modele_fiche';
 import { SyncService } from '../../../../data/sync/sync_service';
-import { showSnackBar } from '../../../hosts/snackbar_host';
-import { useIsShown } from '../../../navigation/use_mounted';
 import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
 import { pickDate } from '../../../widgets/date_time_pickers';
 import { showMiseAJourDetailModal } from './detail_sheets';
@@ -48,9 +46,11 @@ import {
   PRIMARY_GREEN,
   RowCard,
   SaveButton,
+  SheetNotice,
   SheetSection,
   UpdateSheetFrame,
 } from './update_sheet_frame';
+import { contextShown, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, type JsonMap, textOf, ymd } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -65,11 +65,6 @@ export const majServices = {
 
 export const TEMPLATES_UNREADABLE =
   'Les modèles de mise à jour sont illisibles sur ce téléphone : saisissez la mise à jour en texte libre.';
-
-const shown = (context: unknown): boolean => {
-  const c = context as { isShown?: () => boolean } | null | undefined;
-  return typeof c?.isShown === 'function' ? c.isShown() : true;
-};
 
 async function showCreateMiseAJourModal(
   context: unknown,
@@ -100,7 +95,7 @@ async function showCreateMiseAJourModal(
     cares: [],
   };
   initControllersForTemplate(draft);
-  if (!shown(context)) return;
+  if (!contextShown(context)) return;
   await openUpdateSheet((close, titleId) => (
     <MajSheet
       draft={draft}
@@ -126,48 +121,17 @@ function MajSheet(props: {
   const d = useRef(props.draft).current;
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const savingRef = useRef(false);
-  const isShown = useIsShown();
+  const { saving, error, save, isShown } = useUpdateSheetSave({
+    build: () => buildMajPayload(d),
+    write: (payload) => majServices.save(props.hospitalisationId, payload),
+    changeQueued: majServices.changeQueued,
+    failure: "Impossible d'enregistrer la mise à jour.",
+    success: 'Mise à jour enregistrée localement.',
+    snackColor: () => PRIMARY_GREEN,
+    close: props.close,
+    onSaved: props.onSaved,
+  });
   const t = d.template;
-
-  const save = async () => {
-    if (savingRef.current) return;
-    const built = buildMajPayload(d);
-    if (!built.ok) {
-      setError(built.message);
-      return;
-    }
-    setError(null);
-    savingRef.current = true;
-    setSaving(true);
-    let result: Partial<OperationResult>;
-    try {
-      result = await majServices.save(props.hospitalisationId, built.payload);
-      await majServices.changeQueued().catch(() => undefined);
-    } catch (e) {
-      result = { success: false, message: e instanceof Error && e.message ? e.message : undefined };
-    }
-    savingRef.current = false;
-    if (!isShown()) return;
-    setSaving(false);
-    if (result.success !== true) {
-      setError(
-        typeof result.message === 'string' && result.message
-          ? result.message
-          : "Impossible d'enregistrer la mise à jour.",
-      );
-      return;
-    }
-    showSnackBar({
-      message:
-        typeof result.message === 'string' && result.message ? result.message : 'Mise à jour enregistrée localement.',
-      backgroundColor: PRIMARY_GREEN,
-    });
-    props.close();
-    void Promise.resolve().then(props.onSaved);
-  };
 
   const pickDay = async () => {
     const picked = await pickDate({ initial: d.date, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1) });
@@ -202,14 +166,7 @@ function MajSheet(props: {
         </>
       }
     >
-      {props.notice && (
-        <Typography
-          role="status"
-          sx={{ fontSize: 13, color: '#8A4B00', bgcolor: '#FFF4E5', borderRadius: 2, px: 1.5, py: 1 }}
-        >
-          {props.notice}
-        </Typography>
-      )}
+      {props.notice && <SheetNotice text={props.notice} />}
       <TextField
         label="Date de la mise à jour *"
         value={ymd(d.date)}

@@ -27,8 +27,6 @@ import type { OperationResult } from '../../../../core/network/results';
 import { AppDatabase } from '../../../../data/local/app_database';
 import type { ModeleFicheModel } from '../../../../data/models/modele_fiche';
 import { SyncService } from '../../../../data/sync/sync_service';
-import { showSnackBar } from '../../../hosts/snackbar_host';
-import { useIsShown } from '../../../navigation/use_mounted';
 import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
 import { pickDate } from '../../../widgets/date_time_pickers';
 import { showSuiviDetailModal } from './detail_sheets';
@@ -40,7 +38,15 @@ import {
   type SuiviDraft,
   suiviParts,
 } from './suivi_logic';
-import { ErrorBanner, MiniField, openUpdateSheet, SaveButton, UpdateSheetFrame } from './update_sheet_frame';
+import {
+  ErrorBanner,
+  MiniField,
+  openUpdateSheet,
+  SaveButton,
+  SheetNotice,
+  UpdateSheetFrame,
+} from './update_sheet_frame';
+import { contextShown, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, dmy, emptyVitalRow, isMap, type JsonMap } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -56,11 +62,6 @@ export const suiviServices = {
 export const SUIVI_TEMPLATES_UNREADABLE =
   'Les modèles de fiche de RV sont illisibles sur ce téléphone : seule la note et les mesures peuvent être saisies.';
 
-const shown = (context: unknown): boolean => {
-  const c = context as { isShown?: () => boolean } | null | undefined;
-  return typeof c?.isShown === 'function' ? c.isShown() : true;
-};
-
 async function showCreateSuiviModal(
   callerOptions: unknown[] | null | undefined,
   consultationId: number,
@@ -71,7 +72,7 @@ async function showCreateSuiviModal(
   let options: JsonMap[] = await suiviServices.constanteOptions().catch(() => []);
   if (options.length === 0 && Array.isArray(callerOptions) && callerOptions.length > 0)
     options = callerOptions.filter(isMap).map((o) => ({ ...o }));
-  if (!shown(context)) return;
+  if (!contextShown(context)) return;
   const draft: SuiviDraft = {
     date: new Date(),
     note: '',
@@ -89,7 +90,7 @@ async function showCreateSuiviModal(
   } catch {
     notice = SUIVI_TEMPLATES_UNREADABLE;
   }
-  if (!shown(context)) return;
+  if (!contextShown(context)) return;
   await openUpdateSheet((close, titleId) => (
     <SuiviSheet
       draft={draft}
@@ -189,49 +190,21 @@ function SuiviSheet(props: {
   const options = useRef(props.options);
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const savingRef = useRef(false);
-  const isShown = useIsShown();
-
   const searchConstanteOptions = async (query: string) => {
     if (options.current.length > 0) return filterConstanteOptions(options.current, query);
     return filterConstanteOptions(await db().getConstanteOptionsForSheet(), query);
   };
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const built = buildSuiviPayload(d);
-    if (!built.ok) {
-      setError(built.message);
-      return;
-    }
-    setError(null);
-    savingRef.current = true;
-    setSaving(true);
-    let result: Partial<OperationResult>;
-    try {
-      result = await suiviServices.save(props.consultationId, built.payload);
-      await suiviServices.changeQueued().catch(() => undefined);
-    } catch (e) {
-      result = { success: false, message: e instanceof Error && e.message ? e.message : undefined };
-    }
-    savingRef.current = false;
-    if (!isShown()) return;
-    setSaving(false);
-    if (result.success !== true) {
-      setError(
-        typeof result.message === 'string' && result.message ? result.message : "Impossible d'enregistrer le RV.",
-      );
-      return;
-    }
-    showSnackBar({
-      message: typeof result.message === 'string' && result.message ? result.message : 'RV enregistré.',
-      backgroundColor: result.offline === true ? '#0D6EFD' : '#4CAF50',
-    });
-    props.close();
-    void Promise.resolve().then(props.onSaved);
-  };
+  const { saving, error, save, isShown } = useUpdateSheetSave({
+    build: () => buildSuiviPayload(d),
+    write: (payload) => suiviServices.save(props.consultationId, payload),
+    changeQueued: suiviServices.changeQueued,
+    failure: "Impossible d'enregistrer le RV.",
+    success: 'RV enregistré.',
+    snackColor: (result) => (result.offline === true ? '#0D6EFD' : '#4CAF50'),
+    close: props.close,
+    onSaved: props.onSaved,
+  });
 
   const pickDay = async () => {
     const picked = await pickDate({ initial: d.date, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1) });
@@ -280,14 +253,7 @@ function SuiviSheet(props: {
       }
     >
       {error && <ErrorBanner message={error} />}
-      {props.notice && (
-        <Typography
-          role="status"
-          sx={{ fontSize: 13, color: '#8A4B00', bgcolor: '#FFF4E5', borderRadius: 2, px: 1.5, py: 1 }}
-        >
-          {props.notice}
-        </Typography>
-      )}
+      {props.notice && <SheetNotice text={props.notice} />}
       <TextField
         label="Date du RV *"
         value={dmy(d.date)}

@@ -90,6 +90,18 @@ export function SaveButton(props: {
   return <WideSaveButton {...props} color={PRIMARY_GREEN} paddingY={1.3} />;
 }
 
+/** The orange notice at the top of a sheet (a template that could not be read). */
+export function SheetNotice({ text }: { text: string }) {
+  return (
+    <Typography
+      role="status"
+      sx={{ fontSize: 13, color: '#8A4B00', bgcolor: '#FFF4E5', borderRadius: 2, px: 1.5, py: 1 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 /** A collapsible section, closed at first, with its count badge and optional add button in the header. */
 export function SheetSection(props: {
   title: string;
