@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../../../data/local/offline_common';
 import { outboxEntries } from '../../../../data/local/offline_test_support';
 import { ClinicalModals } from './clinical_modals';
@@ -12,24 +12,13 @@ import {
   dismissSnack,
   openSheet,
   rgb,
-  setUpSheets,
   sheet,
   snack,
-  tearDownSheets,
   type,
+  withSheetHosts,
 } from './sheet_test_support';
 
-let services: ReturnType<typeof setUpSheets>;
-
-beforeEach(() => {
-  services = setUpSheets();
-});
-
-afterEach(async () => {
-  await tearDownSheets();
-  cleanup();
-  vi.restoreAllMocks();
-});
+const services = withSheetHosts();
 
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 

@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ClinicalModals, type PartieSaveCallback } from './clinical_modals';
-import { openSheet, setUpSheets, sheet, tearDownSheets, type } from './sheet_test_support';
+import { openSheet, sheet, type, withSheetHosts } from './sheet_test_support';
 
-beforeEach(() => {
-  setUpSheets();
-});
-
-afterEach(async () => {
-  await tearDownSheets();
-  cleanup();
-});
+withSheetHosts();
 
 function open(fields: unknown[], texte: string | null, libre: boolean, answer = true) {
   const onSave = vi.fn<PartieSaveCallback>(async () => answer);

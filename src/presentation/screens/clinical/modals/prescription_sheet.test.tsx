@@ -1,32 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../../../data/local/offline_common';
 import { outboxEntries } from '../../../../data/local/offline_test_support';
 import { ClinicalModals } from './clinical_modals';
-import {
-  anySnack,
-  deferred,
-  openSheet,
-  rgb,
-  setUpSheets,
-  sheet,
-  snack,
-  tearDownSheets,
-  type,
-} from './sheet_test_support';
+import { anySnack, deferred, openSheet, rgb, sheet, snack, type, withSheetHosts } from './sheet_test_support';
 
-let services: ReturnType<typeof setUpSheets>;
-
-beforeEach(() => {
-  services = setUpSheets();
-});
-
-afterEach(async () => {
-  await tearDownSheets();
-  cleanup();
-  vi.restoreAllMocks();
-});
+const services = withSheetHosts();
 
 function open(kind = 'medicamenteuse') {
   const onSaved = vi.fn();

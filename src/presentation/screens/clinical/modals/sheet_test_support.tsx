@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ModalHost } from '../../../hosts/modal_host';
 import { clearSnackBars, hideCurrentSnackBar, SnackBarHost } from '../../../hosts/snackbar_host';
 import { installServices, restoreServices } from '../../auth/auth_test_support';
@@ -24,6 +25,23 @@ export async function tearDownSheets(): Promise<void> {
   });
   restoreServices();
   await new Promise((r) => setTimeout(r, 20));
+}
+
+/**
+ * Sets up fresh services and the hosts before each test of the file and tears
+ * them down after it. The object answered holds the current test's services.
+ */
+export function withSheetHosts(): ReturnType<typeof setUpSheets> {
+  const services = {} as ReturnType<typeof setUpSheets>;
+  beforeEach(() => {
+    Object.assign(services, setUpSheets());
+  });
+  afterEach(async () => {
+    await tearDownSheets();
+    cleanup();
+    vi.restoreAllMocks();
+  });
+  return services;
 }
 
 /** Opens a sheet and answers the promise that settles when it has closed. */
