@@ -1,37 +1,9 @@
 import type { Page } from 'playwright-core';
-import { findUserByUsername } from '../devserver/data/accounts';
-import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { expectAccessible } from './a11y';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
 import { signInAsDemo, topRoute, waitForHome } from './home';
-
-function demoRecords(server: RunningDevServer) {
-  return recordsFor(server.state, findUserByUsername(server.state, 'demo')!);
-}
-
-function patientNamed(server: RunningDevServer, alias: string) {
-  const p = [...demoRecords(server).patients.values()].find((x) => x.alias === alias);
-  if (!p) throw new Error(`patient ${alias} absent du serveur`);
-  return p;
-}
-
-async function pushRecord(page: Page, kind: 'consultation' | 'hospitalisation', id: number, name: string) {
-  await page.evaluate(([k, i, n]) => window.__tavelinRecords!.pushRecordPage(k as never, i as number, n as string), [
-    kind,
-    id,
-    name,
-  ] as const);
-}
-
-function serverUnreachable(server: RunningDevServer) {
-  server.faults.set(
-    ['/patients/', '/consultations/', '/hospitalisations/', '/fiches-consultation/', '/api/'].map((pathPrefix) => ({
-      pathPrefix,
-      dropWithoutApply: true,
-    })),
-  );
-}
+import { demoRecords, patientNamed, pushRecord, serverUnreachable } from './record_support';
 
 async function openTab(page: Page, name: string) {
   await topRoute(page).getByRole('tab', { name }).tap();

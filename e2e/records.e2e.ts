@@ -1,32 +1,13 @@
 import type { Page } from 'playwright-core';
-import { findUserByUsername } from '../devserver/data/accounts';
-import { recordsFor } from '../devserver/data/model';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { expectAccessible } from './a11y';
 import { appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
 import { signInAsDemo, tapBottomBar, topRoute } from './home';
+import { demoRecords, patientNamed, pushRecord, serverUnreachable } from './record_support';
 
 const OFFLINE_BLUE = 'rgb(13, 110, 253)';
 const GREEN = 'rgb(31, 88, 71)';
 const RED = 'rgb(239, 68, 68)';
-
-function demoRecords(server: RunningDevServer) {
-  return recordsFor(server.state, findUserByUsername(server.state, 'demo')!);
-}
-
-function patientNamed(server: RunningDevServer, alias: string) {
-  const p = [...demoRecords(server).patients.values()].find((x) => x.alias === alias);
-  if (!p) throw new Error(`patient ${alias} absent du serveur`);
-  return p;
-}
-
-async function pushRecord(page: Page, kind: 'consultation' | 'hospitalisation', id: number, name: string) {
-  await page.evaluate(([k, i, n]) => window.__tavelinRecords!.pushRecordPage(k as never, i as number, n as string), [
-    kind,
-    id,
-    name,
-  ] as const);
-}
 
 async function openCreation(page: Page, kind: 'consultation' | 'hospitalisation', clientUuid: string) {
   await page.evaluate(([k, c]) => window.__tavelinRecords!.openCreationSheet(k as never, c as string), [
@@ -45,16 +26,6 @@ async function snackColor(page: Page, text: string): Promise<string> {
 async function outboxEntities(page: Page): Promise<string[]> {
   const rows = await appQuery<{ entity: string }>(page, 'SELECT entity FROM sync_queue ORDER BY id');
   return rows.map((r) => r.entity);
-}
-
-/** Every API call gets no answer (the connection is dropped); the app itself stays loaded. */
-function serverUnreachable(server: RunningDevServer) {
-  server.faults.set(
-    ['/patients/', '/consultations/', '/hospitalisations/', '/fiches-consultation/', '/api/'].map((pathPrefix) => ({
-      pathPrefix,
-      dropWithoutApply: true,
-    })),
-  );
 }
 
 async function appBarTitle(page: Page): Promise<string> {
