@@ -24,7 +24,6 @@ import { AppDatabase } from '../../../../data/local/app_database';
 import type { ModeleFicheModel } from '../../../../data/models/modele_fiche';
 import { SyncService } from '../../../../data/sync/sync_service';
 import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
-import { pickDate } from '../../../widgets/date_time_pickers';
 import { showMiseAJourDetailModal } from './detail_sheets';
 import {
   analysisParamsFor,
@@ -50,7 +49,7 @@ import {
   SheetSection,
   UpdateSheetFrame,
 } from './update_sheet_frame';
-import { contextShown, useUpdateSheetSave } from './update_sheet_save';
+import { contextShown, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, type JsonMap, textOf, ymd } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -133,18 +132,8 @@ function MajSheet(props: {
   });
   const t = d.template;
 
-  const pickDay = async () => {
-    const picked = await pickDate({ initial: d.date, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1) });
-    if (picked && isShown()) {
-      d.date = picked;
-      redraw();
-    }
-  };
-
-  const remove = (list: unknown[], i: number) => () => {
-    list.splice(i, 1);
-    redraw();
-  };
+  const pickDay = () => pickDraftDay(d, isShown, redraw);
+  const remove = rowRemover(redraw);
 
   return (
     <UpdateSheetFrame

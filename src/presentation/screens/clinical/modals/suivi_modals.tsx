@@ -28,7 +28,6 @@ import { AppDatabase } from '../../../../data/local/app_database';
 import type { ModeleFicheModel } from '../../../../data/models/modele_fiche';
 import { SyncService } from '../../../../data/sync/sync_service';
 import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
-import { pickDate } from '../../../widgets/date_time_pickers';
 import { showSuiviDetailModal } from './detail_sheets';
 import {
   buildSuiviPayload,
@@ -46,7 +45,7 @@ import {
   SheetNotice,
   UpdateSheetFrame,
 } from './update_sheet_frame';
-import { contextShown, useUpdateSheetSave } from './update_sheet_save';
+import { contextShown, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, dmy, emptyVitalRow, isMap, type JsonMap } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -206,17 +205,8 @@ function SuiviSheet(props: {
     onSaved: props.onSaved,
   });
 
-  const pickDay = async () => {
-    const picked = await pickDate({ initial: d.date, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1) });
-    if (picked && isShown()) {
-      d.date = picked;
-      redraw();
-    }
-  };
-  const remove = (list: unknown[], i: number) => () => {
-    list.splice(i, 1);
-    redraw();
-  };
+  const pickDay = () => pickDraftDay(d, isShown, redraw);
+  const remove = rowRemover(redraw);
   const set =
     <T,>(row: T, key: keyof T) =>
     (v: string) => {

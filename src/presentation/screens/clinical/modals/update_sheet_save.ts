@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { OperationResult } from '../../../../core/network/results';
 import { showSnackBar } from '../../../hosts/snackbar_host';
 import { useIsShown } from '../../../navigation/use_mounted';
+import { pickDate } from '../../../widgets/date_time_pickers';
 import type { JsonMap } from './vital_rows';
 
 /** Whether the screen that asked for a sheet is still shown (a context without `isShown` counts as shown). */
@@ -71,3 +72,18 @@ export function useUpdateSheetSave(options: UpdateSaveOptions) {
 
   return { saving, error, save, isShown };
 }
+
+/** Asks for the draft's day (years 2000 to 2100) and keeps it if the sheet is still open. */
+export async function pickDraftDay(draft: { date: Date }, isShown: () => boolean, redraw: () => void): Promise<void> {
+  const picked = await pickDate({ initial: draft.date, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1) });
+  if (picked && isShown()) {
+    draft.date = picked;
+    redraw();
+  }
+}
+
+/** Handlers removing one row of a draft's list, then redrawing. */
+export const rowRemover = (redraw: () => void) => (list: unknown[], i: number) => () => {
+  list.splice(i, 1);
+  redraw();
+};
