@@ -8,6 +8,7 @@ import { useId, useState } from 'react';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { ClinicalStructuredFieldsView } from '../../widgets/clinical_structured_fields_view';
 import { ClinicalModals } from './modals/clinical_modals';
+import { EntryBadge } from './record_entry_card';
 import type { RecordKindConfig } from './record_kind';
 import { ERROR_RED, SUCCESS_GREEN } from './record_kind';
 import { savePart } from './record_logic';
@@ -68,21 +69,9 @@ function PartCard({
           aria-controls={bodyId}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, p: 1.5, textAlign: 'left' }}
         >
-          <Box
-            sx={{
-              width: 30,
-              height: 30,
-              flexShrink: 0,
-              borderRadius: 1.5,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: `${accent}1A`,
-              color: accent,
-            }}
-          >
+          <EntryBadge color={accent}>
             <ArticleIcon sx={{ fontSize: 18 }} />
-          </Box>
+          </EntryBadge>
           <Typography component="h4" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
             {part.name}
           </Typography>
