@@ -99,6 +99,9 @@ export interface SuiviRow extends Stamped {
   note_suivi: string;
   diagnostic_json: string;
   parties: Json[];
+  /** Prescriptions made with the follow-up (empty for the seeded ones). */
+  prescriptions_medicamenteuses?: Json[];
+  prescriptions_non_medicamenteuses?: Json[];
   created_at: string;
 }
 
