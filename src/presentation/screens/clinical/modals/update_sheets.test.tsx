@@ -1,45 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 
 // Each test walks a whole sheet over real SQLite: on a loaded machine that takes a while.
 vi.setConfig({ testTimeout: 60_000 });
 
-import { ModalHost } from '../../../hosts/modal_host';
-import { clearSnackBars, SnackBarHost } from '../../../hosts/snackbar_host';
-import { installServices, restoreServices } from '../../auth/auth_test_support';
 import { MajModals, majServices, TEMPLATES_UNREADABLE } from './maj_modals';
+import { openSheet, type, withSheetHosts } from './sheet_test_support';
 import { SUIVI_TEMPLATES_UNREADABLE, SuiviModals, suiviServices } from './suivi_modals';
 
-let services: ReturnType<typeof installServices>;
-beforeEach(() => {
-  services = installServices();
-  render(
-    <>
-      <ModalHost />
-      <SnackBarHost />
-    </>,
-  );
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  act(() => clearSnackBars());
-  restoreServices();
-  cleanup();
-  await new Promise((r) => setTimeout(r, 20));
-});
+const services = withSheetHosts();
 
-function open(run: () => Promise<void>) {
-  let done = false;
-  act(() => {
-    void run().then(() => {
-      done = true;
-    });
-  });
-  return () => done;
-}
-const type = (label: string | RegExp, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+/** Opens a sheet; answers whether it has closed since. */
+const open = (run: () => Promise<void>) => openSheet(run).isClosed;
 
 describe('update sheet', () => {
   it('saves a template part and vitals offline, shows the green snack bar and reloads the stay', async () => {
