@@ -185,7 +185,7 @@ test('a stay: summary saved offline, measures with history, prescriptions and da
   await tabShot(page, 'record-tabs-maj');
   await top.getByText('Apyrexie, amélioration clinique.').tap();
   const detail = page.getByRole('presentation').last();
-  await detail.getByRole('heading', { name: 'Détail de la mise à jour' }).waitFor();
+  await detail.getByRole('heading', { name: `Mise à jour n°${majDate.id} du ${majDate.date_mise_a_jour}` }).waitFor();
   await detail.getByRole('button', { name: 'Fermer' }).first().tap();
 });
 

@@ -347,6 +347,20 @@ test('a stay opened from its patient card: its five tabs, finalised and closed o
   await expectAccessible(page, 'hospitalisation');
   await page.screenshot({ path: '.tmp/record-stay.png' });
 
+  // the scores page of this stay, and back
+  await top.getByRole('button', { name: 'Scores cliniques (pré-remplis)' }).tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Scores · Lucie M.',
+    'page des scores',
+  );
+  await topRoute(page).getByRole('button', { name: 'Retour' }).first().tap();
+  await poll(
+    () => appBarTitle(page),
+    (t) => t === 'Hospitalisation',
+    'retour au séjour',
+  );
+
   await top.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
   await confirmDialog(page, 'Confirmer');
   expectEqual(await snackColor(page, 'Dossier hospitalier finalisé.'), GREEN, 'couleur finalisation');
@@ -414,12 +428,12 @@ test('starting a record: an open one is closed only after asking; a refusal is s
   expectEqual(await outboxEntities(page), [], 'rien en file');
 
   // the reply is lost after the server made the record: that record is opened, none is made on the phone
-  // (the browser may send a POST again once over a fresh connection when the first gets an empty
-  // reply: that second one gets no answer either)
+  // (the browser may send a POST again over a fresh connection when the first gets an empty
+  // reply: those get no answer either)
   const create = `/patients/${ines.id}/consultations/create/`;
   server.faults.set([
     { pathPrefix: create, dropReplyAfterApply: true, times: 1 },
-    { pathPrefix: create, dropWithoutApply: true, times: 1 },
+    { pathPrefix: create, dropWithoutApply: true },
   ]);
   await sheet.getByRole('button', { name: 'Créer la consultation' }).tap();
   await poll(

@@ -437,8 +437,8 @@ export function suiviDocument(r: UserRecords, id: number): Json | null {
     suivi: { id: s.id, consultation_id: s.consultation_id, date_suivi: s.date_suivi, note_suivi: s.note_suivi },
     note_suivi: s.note_suivi,
     suivi_grouped_entries: groupedEntries(r.measuresOf('suivi', s.id)),
-    prescriptions_medicamenteuses_data: [],
-    prescriptions_non_medicamenteuses_data: [],
+    prescriptions_medicamenteuses_data: s.prescriptions_medicamenteuses ?? [],
+    prescriptions_non_medicamenteuses_data: s.prescriptions_non_medicamenteuses ?? [],
     fiche_suivi: { parties: s.parties },
   };
 }

@@ -99,6 +99,9 @@ export interface SuiviRow extends Stamped {
   note_suivi: string;
   diagnostic_json: string;
   parties: Json[];
+  /** Prescriptions made with the follow-up (empty for the seeded ones). */
+  prescriptions_medicamenteuses?: Json[];
+  prescriptions_non_medicamenteuses?: Json[];
   created_at: string;
 }
 
@@ -356,6 +359,17 @@ export function recordsFor(state: DevState, user: DevUser): UserRecords {
 /** What a new record's form is made from: its template's identifier and name, and its sections. */
 export type NewForm = Pick<FormRow, 'modele_id' | 'nom_modele' | 'parties'>;
 
+/** A new record form, pending until finalised, under the next identifier. */
+function pendingForm(r: UserRecords, form: NewForm): FormRow {
+  return {
+    id: r.nextId(),
+    modele_id: form.modele_id,
+    nom_modele: form.nom_modele,
+    etat: 'pending',
+    parties: form.parties,
+  };
+}
+
 /** Stores a new open consultation of a patient under the given identifier, with its pending form, and answers it. */
 export function addConsultation(
   r: UserRecords,
@@ -375,13 +389,7 @@ export function addConsultation(
     date_cloture: null,
     diagnostic_final: '',
     hypotheses: [],
-    fiche: {
-      id: r.nextId(),
-      modele_id: form.modele_id,
-      nom_modele: form.nom_modele,
-      etat: 'pending',
-      parties: form.parties,
-    },
+    fiche: pendingForm(r, form),
     prescriptions_medicamenteuses: [],
     prescriptions_non_medicamenteuses: [],
     updated_at: 0,
@@ -409,13 +417,7 @@ export function addHospitalisation(
     resume_hospitalisation: '',
     diagnostic_final: '',
     hypotheses_diagnostiques: [],
-    dossier: {
-      id: r.nextId(),
-      modele_id: form.modele_id,
-      nom_modele: form.nom_modele,
-      etat: 'pending',
-      parties: form.parties,
-    },
+    dossier: pendingForm(r, form),
     prescriptions_medicamenteuses: [],
     prescriptions_non_medicamenteuses: [],
     updated_at: 0,

@@ -20,13 +20,13 @@ function pad(n: number): string {
 }
 
 /** Local "yyyy-MM-dd" of `days` days from today (negative: in the past). */
-function day(days: number): string {
+export function day(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function at(days: number, time: string): string {
+export function at(days: number, time: string): string {
   return `${day(days)}T${time}:00`;
 }
 
@@ -42,7 +42,7 @@ function form(r: UserRecords, kind: TemplateKind, values: Record<string, string>
   return row;
 }
 
-function patient(r: UserRecords, p: Partial<PatientRow> & { alias: string }): PatientRow {
+export function patient(r: UserRecords, p: Partial<PatientRow> & { alias: string }): PatientRow {
   const row: PatientRow = {
     id: r.nextId(),
     client_uuid: crypto.randomUUID(),
@@ -63,7 +63,7 @@ function patient(r: UserRecords, p: Partial<PatientRow> & { alias: string }): Pa
   return row;
 }
 
-function measure(
+export function measure(
   r: UserRecords,
   kind: RecordKind,
   recordId: number,
@@ -90,7 +90,7 @@ function measure(
   r.measures.set(row.id, r.touch(row));
 }
 
-function task(
+export function task(
   r: UserRecords,
   libelle: string,
   patientId: number | null,
@@ -115,7 +115,11 @@ function task(
   );
 }
 
-function consultation(r: UserRecords, p: PatientRow, c: Partial<ConsultationRow> & { date: string; motif: string }) {
+export function consultation(
+  r: UserRecords,
+  p: PatientRow,
+  c: Partial<ConsultationRow> & { date: string; motif: string },
+) {
   const row: ConsultationRow = {
     id: r.nextId(),
     patient_id: p.id,
@@ -136,7 +140,7 @@ function consultation(r: UserRecords, p: PatientRow, c: Partial<ConsultationRow>
   return row;
 }
 
-function hospitalisation(
+export function hospitalisation(
   r: UserRecords,
   p: PatientRow,
   h: Partial<HospitalisationRow> & { date: string; motif: string },

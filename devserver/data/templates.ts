@@ -57,6 +57,7 @@ export function sectionsFrom(
       saisie_libre: partie.saisie_libre === true,
       champs,
       current_display: {
+        saisie_libre: partie.saisie_libre === true,
         texte: ownValue(texts, String(partie.nom_partie)) ?? '',
         champs: champs
           .filter((c) => ownValue(values, String(c.nom_champ)) !== undefined)

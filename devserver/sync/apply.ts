@@ -18,6 +18,7 @@ import {
   type UserRecords,
 } from '../data/model';
 import { followUpTemplateFor, sectionsFrom, templateById, updateTemplateFor } from '../data/templates';
+import { addEntryMeasures, followUpParts, updateParts } from './entry_payloads';
 import type { AppliedMutation, BinderKind, SyncMemory } from './memory';
 
 export interface Mutation {
@@ -369,40 +370,47 @@ const HANDLERS: Record<string, Handler> = {
   'mise_a_jour:CREATE': ({ r }, m) => {
     const h = hospitalisationOf(r, requiredInt(m.payload, 'hospitalisation_id'));
     const id = r.nextId();
-    const parts = listOr(m.payload, 'parties').filter(isObject);
+    const date = text(m.payload, 'date_mise_a_jour') || localToday();
+    listOr(m.payload, 'parties');
     r.misesAJour.set(
       id,
       r.touch({
         id,
         hospitalisation_id: h.id,
-        date_mise_a_jour: text(m.payload, 'date_mise_a_jour') || localToday(),
-        observation: text(m.payload, 'observation'),
-        parties: parts.length > 0 ? parts : sectionsFrom(updateTemplateFor(h.dossier.modele_id)),
+        date_mise_a_jour: date,
+        // The phone's update sheet sends its note as "note_mise_a_jour".
+        observation: text(m.payload, 'note_mise_a_jour') || text(m.payload, 'observation'),
+        parties: updateParts(m.payload, updateTemplateFor(h.dossier.modele_id)),
         prescriptions_medicamenteuses: listOr(m.payload, 'prescriptions_medicamenteuses').filter(isObject),
         prescriptions_non_medicamenteuses: listOr(m.payload, 'prescription_non_medicamenteuse').filter(isObject),
         updated_at: 0,
       }),
     );
+    addEntryMeasures(r, 'mise_a_jour', id, m.payload, date);
     touchRecord(r, h);
     return undefined;
   },
   'suivi_consultation:CREATE': ({ r }, m) => {
     const c = consultationOf(r, requiredInt(m.payload, 'consultation_id'));
     const id = r.nextId();
-    const parts = listOr(m.payload, 'parties').filter(isObject);
+    const date = text(m.payload, 'date_suivi') || localToday();
+    listOr(m.payload, 'parties');
     r.suivis.set(
       id,
       r.touch({
         id,
         consultation_id: c.id,
-        date_suivi: text(m.payload, 'date_suivi') || localToday(),
+        date_suivi: date,
         note_suivi: text(m.payload, 'note_suivi'),
         diagnostic_json: typeof m.payload.diagnostic_json === 'string' ? m.payload.diagnostic_json : '',
-        parties: parts.length > 0 ? parts : sectionsFrom(followUpTemplateFor(c.fiche.modele_id)),
+        parties: followUpParts(m.payload, followUpTemplateFor(c.fiche.modele_id)),
+        prescriptions_medicamenteuses: listOr(m.payload, 'prescriptions_medicamenteuses').filter(isObject),
+        prescriptions_non_medicamenteuses: listOr(m.payload, 'prescription_non_medicamenteuse').filter(isObject),
         created_at: localNowIso(),
         updated_at: 0,
       }),
     );
+    addEntryMeasures(r, 'suivi', id, m.payload, date);
     touchRecord(r, c);
     return undefined;
   },

@@ -94,6 +94,22 @@ describe('record bundles', () => {
     expect(await db.getHospitalisationCache(12)).toBeNull();
   });
 
+  it.each([
+    ['an identifier written as a real', '{"consultation_ouverte":{"id":12.0},"patient":{"n":1}}', true],
+    ['an identifier written as text', '{"consultation_ouverte":{"id":"12"},"patient":{"n":1}}', true],
+    ['another identifier', '{"consultation_ouverte":{"id":120},"patient":{"n":1}}', false],
+    ['the identifier on the open stay', '{"hospitalisation_ouverte":{"id":12},"patient":{"n":1}}', false],
+    ['a document that is not an object', '[{"consultation_ouverte":{"id":12}}]', false],
+  ])('looks among the patient documents past unreadable ones for %s', async (_, text, found) => {
+    const driver = await db.database;
+    await driver.execute("INSERT INTO patient_detail_cache VALUES (1, '{broken', 'x')");
+    await driver.execute("INSERT INTO patient_detail_cache VALUES (2, X'7B7D', 'x')");
+    await driver.execute("INSERT INTO patient_detail_cache VALUES (3, ?, 'x')", [text]);
+    await db.savePatientDetailCache(4, { consultation_ouverte: { id: 12 }, patient: { n: 2 } });
+    // the first document naming the consultation gives its bundle
+    expect((await db.getConsultationCache(12))?.patient).toEqual({ n: found ? 1 : 2 });
+  });
+
   it('answers null for a row that does not hold a JSON object', async () => {
     const driver = await db.database;
     await db.getHospitalisationCache(1);

@@ -188,7 +188,16 @@ export async function minimalBundleFromPatientDocuments(
   kind: RecordKind,
   id: number,
 ): Promise<JsonMap | null> {
-  const rows = await executor.query<{ cache_json: unknown }>('SELECT cache_json FROM patient_detail_cache');
+  // Only the documents whose open record may carry the identifier (as a number or as its text) are
+  // decoded: the table holds a document per patient seen, and this runs for every record without a bundle.
+  const key = OPEN_RECORD_KEY[kind];
+  const rows = await executor.query<{ cache_json: unknown }>(
+    `SELECT cache_json FROM patient_detail_cache
+     WHERE CASE WHEN typeof(cache_json) = 'text' AND json_valid(cache_json)
+           THEN json_extract(cache_json, '$.${key}.id') END IN (?, ?)
+     ORDER BY rowid`,
+    [id, String(id)],
+  );
   for (const row of rows) {
     try {
       const patientDocument = decodeMap(row.cache_json);

@@ -118,6 +118,35 @@ describe('_hydrateMissingOpenRecordCaches', () => {
   });
 
   it.each([
+    ['a cached row that is not JSON', '{broken', true],
+    ['a cached row that is a list', '[{"fiches":[{"id":3}]}]', true],
+    ['a first form whose temporary id is written as a real', '{"fiches":[{"id":-3.0}]}', true],
+    ['a first form whose id is text', '{"fiches":[{"id":"-3"}]}', false],
+    ['a first form that is not an object', '{"fiches":[-3]}', false],
+    ['forms that are not a list', '{"fiches":{"0":{"id":-3}}}', false],
+    ['a temporary id on a later form only', '{"fiches":[{"id":3},{"id":-4}]}', false],
+  ])('%s', async (_label, text, fetches) => {
+    await h.db.savePatientsBatch([serverPatient(1, { openConsultationId: 20 })]);
+    await h.db.getConsultationCache(20);
+    const driver = await h.db.database;
+    await driver.execute(
+      "INSERT INTO consultations_cache (id, patient_id, cache_json, updated_at) VALUES (20, 1, ?, 'x')",
+      [text],
+    );
+    h.api.documents.set('consultation:20', { consultation: { id: 20 }, fiches: [{ id: 7 }] });
+    await h.engine._hydrateMissingOpenRecordCaches();
+    expect(h.api.fetches.includes('consultation:20')).toBe(fetches);
+  });
+
+  it('builds the bundle of an open record known only from its patient document, and does not fetch it', async () => {
+    await h.db.savePatientsBatch([serverPatient(1, { openConsultationId: 20 })]);
+    await h.db.savePatientDetailCache(1, { patient: { id: 1 }, consultation_ouverte: { id: 20 } });
+    await h.engine._hydrateMissingOpenRecordCaches();
+    expect(h.api.fetches).not.toContain('consultation:20');
+    expect(await h.db.getConsultationCache(20)).toMatchObject({ consultation: { id: 20 }, fiche: { id: 20 } });
+  });
+
+  it.each([
     ['a missing consultation document', null, true],
     ['a consultation whose first form still has a temporary id', { fiches: [{ id: -3 }] }, true],
     ['a consultation whose first form has a server id', { fiches: [{ id: 3 }] }, false],
@@ -134,9 +163,12 @@ describe('_hydrateMissingOpenRecordCaches', () => {
     ['still marked offline', { is_local_offline: true }, [{ id: -1 }], false],
     ['no offline mark at all', {}, [{ id: -1 }], false],
     ['no longer offline, server record', { is_local_offline: false }, [{ id: 4 }], false],
+    ['marked offline as 0', { is_local_offline: 0 }, [{ id: -1 }], false],
+    ['with a record that is not an object', null, [{ id: -1 }], false],
   ])('a cached stay %s', async (_label, record, dossiers, fetches) => {
     await h.db.savePatientsBatch([serverPatient(1, { openHospitalisationId: 30 })]);
-    await h.db.saveHospitalisationCache(30, { hospitalisation: { id: 30, ...record }, dossiers }, { patientId: 1 });
+    const stay = record === null ? 'stay' : { id: 30, ...record };
+    await h.db.saveHospitalisationCache(30, { hospitalisation: stay, dossiers }, { patientId: 1 });
     h.api.documents.set('hospitalisation:30', {
       hospitalisation: { id: 30, is_local_offline: false },
       dossiers: [{ id: 9 }],

@@ -158,6 +158,65 @@ function consultationNeedsFetch(doc: ClinicalBundle | null): boolean {
   return firstIdBelowZero((doc as Record<string, unknown>).fiches);
 }
 
+/** What decides a fetch, read from a cached bundle's row without decoding the whole bundle. */
+interface BundleMarks {
+  /** The row holds a JSON object (a row that cannot be read is fetched again). */
+  readable: number | null;
+  record_type: string | null;
+  offline_type: string | null;
+  first_type: string | null;
+  first_id: number | null;
+}
+
+const MARKS_SQL = (table: string, record: string, list: string) =>
+  `SELECT readable,
+     CASE WHEN readable THEN json_type(cache_json, '$.${record}') END AS record_type,
+     CASE WHEN readable THEN json_type(cache_json, '$.${record}.is_local_offline') END AS offline_type,
+     CASE WHEN readable THEN json_type(cache_json, '$.${list}[0].id') END AS first_type,
+     CASE WHEN readable THEN json_extract(cache_json, '$.${list}[0].id') END AS first_id
+   FROM (SELECT cache_json,
+           CASE WHEN typeof(cache_json) = 'text' AND json_valid(cache_json)
+             THEN json_type(cache_json) = 'object' ELSE 0 END AS readable
+         FROM ${table} WHERE id = ? LIMIT 1)`;
+
+const MARKS: Record<'hospitalisation' | 'consultation', string> = {
+  hospitalisation: MARKS_SQL('hospitalisations_cache', 'hospitalisation', 'dossiers'),
+  consultation: MARKS_SQL('consultations_cache', 'consultation', 'fiches'),
+};
+
+/** The first element of the list is an object whose identifier is a negative integer. */
+const firstMarkBelowZero = (m: BundleMarks) =>
+  (m.first_type === 'integer' || m.first_type === 'real') &&
+  m.first_id !== null &&
+  Number.isInteger(m.first_id) &&
+  m.first_id < 0;
+
+/**
+ * Whether an open record's bundle must be fetched: the rules of
+ * `hospitalisationNeedsFetch` and `consultationNeedsFetch`, applied to a few
+ * values of the cached row instead of the decoded bundle (this runs over
+ * every open record in every pass, and bundles are large). Without a row, or
+ * when the row cannot be examined so, the store's read decides; it may build
+ * the bundle from a patient document.
+ */
+async function needsFetch(deps: SyncDeps, kind: 'hospitalisation' | 'consultation', id: number): Promise<boolean> {
+  const db = deps.db();
+  let marks: BundleMarks | undefined;
+  try {
+    marks = (await (await db.database).query<BundleMarks>(MARKS[kind], [id]))[0];
+  } catch {
+    marks = undefined;
+  }
+  if (marks === undefined) {
+    return kind === 'hospitalisation'
+      ? hospitalisationNeedsFetch(await db.getHospitalisationCache(id))
+      : consultationNeedsFetch(await db.getConsultationCache(id));
+  }
+  if (!marks.readable) return true;
+  if (kind === 'consultation') return firstMarkBelowZero(marks);
+  return marks.record_type === 'object' && marks.offline_type === 'false' && firstMarkBelowZero(marks);
+}
+
 interface OpenRecordsRow {
   id: number;
   open_hospitalisation_id: unknown;
@@ -219,7 +278,7 @@ export async function hydrateMissingOpenRecordCaches(
       if (!wanted()) return;
       const patientId = patient.id;
       const hospId = patient.open_hospitalisation_id;
-      if (isPositiveInt(hospId) && hospitalisationNeedsFetch(await db.getHospitalisationCache(hospId))) {
+      if (isPositiveInt(hospId) && (await needsFetch(deps, 'hospitalisation', hospId))) {
         if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchHospitalisationDetail(hospId);
@@ -232,7 +291,7 @@ export async function hydrateMissingOpenRecordCaches(
         }
       }
       const consId = patient.open_consultation_id;
-      if (isPositiveInt(consId) && consultationNeedsFetch(await db.getConsultationCache(consId))) {
+      if (isPositiveInt(consId) && (await needsFetch(deps, 'consultation', consId))) {
         if (!mayFetch(patientId)) return;
         try {
           const doc = await api.fetchConsultationDetail(consId);

@@ -3,6 +3,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { SecureStorageService } from '../../data/local/secure_storage_service';
 import { SyncService } from '../../data/sync/sync_service';
 import { appNavigatorKey } from '../navigation/navigator_state';
+import { installUpdateSheetsE2EHook } from '../screens/clinical/modals/update_sheets_e2e';
 import { installRecordE2EHook } from '../screens/clinical/record_e2e_hook';
 import { installScoresE2EHook } from '../screens/scores/scores_e2e';
 import { installAutocompleteE2EHook } from '../widgets/clinical_autocomplete_field_e2e';
@@ -33,6 +34,7 @@ declare global {
 export function installAppTestHook(): void {
   installScoresE2EHook();
   installAutocompleteE2EHook();
+  installUpdateSheetsE2EHook();
   installRecordE2EHook();
   window.__tavelinApp = {
     saveSession: (token) => SecureStorageService.instance.saveAuthToken(token, 1, 'e2e'),

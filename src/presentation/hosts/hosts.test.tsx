@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllModals, ModalHost, showAppBottomSheet, useModalClose } from './modal_host';
-import { clearSnackBars, hideCurrentSnackBar, SnackBarHost, showSnackBar } from './snackbar_host';
+import { closeHostsAndCleanup, renderWithHosts } from './hosts_testing';
+import { showAppBottomSheet, useModalClose } from './modal_host';
+import { hideCurrentSnackBar, showSnackBar } from './snackbar_host';
 
-afterEach(async () => {
-  act(() => {
-    closeAllModals();
-    clearSnackBars();
-  });
-  cleanup();
-  await new Promise((r) => setTimeout(r, 20));
-});
+afterEach(() => closeHostsAndCleanup());
 
 function setUp() {
-  render(
-    <>
-      <ModalHost />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithHosts();
 }
 
 function SaveButton() {

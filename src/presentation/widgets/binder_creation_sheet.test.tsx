@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../data/local/app_database';
 import { openTestAppDatabase } from '../../data/local/testing';
 import { SyncService } from '../../data/sync/sync_service';
-import { closeAllModals, ModalHost } from '../hosts/modal_host';
-import { clearSnackBars, SnackBarHost } from '../hosts/snackbar_host';
+import { closeHostsAndCleanup, renderWithHosts } from '../hosts/hosts_testing';
 import { CreateClasseurModal } from './binder_creation_sheet';
 
 let db: AppDatabase;
@@ -16,24 +15,15 @@ beforeEach(() => {
   AppDatabase.setInstanceForTests(db);
   sync.onLocalMutationEnqueued.mockClear();
   SyncService.setInstanceForTesting(sync as unknown as SyncService);
-  render(
-    <>
-      <ModalHost />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithHosts();
 });
 
-afterEach(async () => {
-  act(() => {
-    closeAllModals();
-    clearSnackBars();
-  });
-  cleanup();
-  AppDatabase.setInstanceForTests(null);
-  SyncService.setInstanceForTesting(null);
-  await new Promise((r) => setTimeout(r, 20));
-});
+afterEach(() =>
+  closeHostsAndCleanup(() => {
+    AppDatabase.setInstanceForTests(null);
+    SyncService.setInstanceForTesting(null);
+  }),
+);
 
 function open(kind: string) {
   const onSaved = vi.fn();

@@ -1,31 +1,20 @@
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  FormControlLabel,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, FormControlLabel, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { AppDatabase } from '../../data/local/app_database';
 import { showAppBottomSheet, useModalClose } from '../hosts/modal_host';
 import { showSnackBar } from '../hosts/snackbar_host';
 import { useIsShown } from '../navigation/use_mounted';
 import { useKeyboardInset } from './keyboard_inset';
-import { errorText, notifyQueued } from './queued_change';
+import { notifyQueued, showWriteError } from './queued_change';
+import { SheetTitle } from './sheet_title';
 
 /** "patient" makes a patient binder; any other kind (callers pass "note") a note binder. */
 export type ClasseurKind = 'patient' | 'note' | (string & {});
 
 const GREEN = '#1F5847';
-const RED = '#EF4444';
 
 export interface CreateClasseurModalProps {
   kind: ClasseurKind;
@@ -56,7 +45,7 @@ export function CreateClasseurModal({ kind, onSaved }: CreateClasseurModalProps)
     } catch (error) {
       if (!isShown()) return;
       setSaving(false);
-      showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
+      showWriteError(error);
       return;
     }
     notifyQueued();
@@ -95,12 +84,9 @@ export function CreateClasseurModal({ kind, onSaved }: CreateClasseurModalProps)
         >
           <CreateNewFolderIcon />
         </Box>
-        <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        <SheetTitle id={titleId} onClose={() => close()}>
           {isPatient ? 'Nouveau classeur de patients' : 'Nouveau classeur de notes'}
-        </Typography>
-        <IconButton aria-label="Fermer" onClick={() => close()}>
-          <CloseIcon />
-        </IconButton>
+        </SheetTitle>
       </Box>
       <TextField
         fullWidth

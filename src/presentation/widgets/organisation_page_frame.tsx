@@ -1,12 +1,11 @@
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import logoUrl from '../../../assets/images/logo.png';
 import { useNavigator } from '../navigation/app_navigator';
 import { HomeDashboardScreen } from '../screens/home/home_dashboard_screen';
+import { AppBarBackButton, AppBarLogo } from './app_bar_brand';
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 
 type Page = 'classeurs' | 'archives';
@@ -55,25 +54,8 @@ export function OrganisationPageFrame({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ borderBottom: '1px solid rgba(18, 56, 77, 0.102)', flexShrink: 0 }}>
         <Toolbar variant="dense" sx={{ gap: 0.5, px: 1, minHeight: 56 }}>
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" edge="start" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Box
-            sx={{
-              width: 34,
-              height: 34,
-              borderRadius: '9px',
-              bgcolor: '#E8F3EE',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <Box component="img" src={logoUrl} alt="" sx={{ width: 26, height: 26 }} />
-          </Box>
+          <AppBarBackButton onBack={onBack} />
+          <AppBarLogo />
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 1, fontSize: 18, fontWeight: 700 }}>
             <Box component="span" sx={{ color: '#173042' }}>
               Tavelin

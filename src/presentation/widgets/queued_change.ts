@@ -1,4 +1,5 @@
 import { SyncService } from '../../data/sync/sync_service';
+import { showSnackBar } from '../hosts/snackbar_host';
 
 /** Text of a caught error, for the user. */
 export function errorText(error: unknown): string {
@@ -18,4 +19,9 @@ export function notifyQueued(): void {
   } catch (error) {
     console.debug(`SyncService error: ${errorText(error)}`);
   }
+}
+
+/** The red snack bar that reports a failed local write: "Erreur : " and the error's text. */
+export function showWriteError(error: unknown): void {
+  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: '#EF4444' });
 }

@@ -15,6 +15,7 @@ import { atTime, formatShortDeadline, validateDeadlineAndReminder } from '../scr
 import { pickDate, pickTime } from './date_time_pickers';
 import { useKeyboardInset } from './keyboard_inset';
 import { errorText, notifyQueued } from './queued_change';
+import { SheetTitle } from './sheet_title';
 
 const GREEN = '#1F5847';
 const DAY_MS = 24 * 3600_000;
@@ -99,12 +100,9 @@ export function QuickTaskBottomSheet({ onSaved }: { onSaved: () => void }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ListAltIcon sx={{ color: '#0F766E' }} />
-        <Typography id="quick-task-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        <SheetTitle id="quick-task-title" onClose={() => close()}>
           Nouvelle tâche
-        </Typography>
-        <IconButton aria-label="Fermer" onClick={() => close()}>
-          <CloseIcon />
-        </IconButton>
+        </SheetTitle>
       </Box>
       <TextField
         fullWidth

@@ -8,30 +8,11 @@ import { Box, Button, ButtonBase, Chip, Paper, Typography } from '@mui/material'
 import { type ReactNode, useId } from 'react';
 import type { ClasseurModel, ClasseurNoteModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
+import { IconTile } from '../../widgets/icon_tile';
 import { AMBER, AMBER_TEXT } from '../classeurs/classeur_dialogs';
 import { binderName, countLabel } from '../classeurs/classeur_labels';
 
 const GREEN_TEXT = '#166534';
-
-function Tile({ bg, color, children }: { bg: string; color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: 2.5,
-        bgcolor: bg,
-        color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function UnarchiveButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
@@ -72,9 +53,9 @@ export function ArchivedClasseurCard({ binder, onUnarchive }: { binder: Classeur
   return (
     <Paper component="article" aria-labelledby={titleId} elevation={0} sx={cardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Tile bg="#FEF3C7" color={AMBER}>
+        <IconTile bg="#FEF3C7" color={AMBER}>
           <FolderOutlinedIcon aria-hidden />
-        </Tile>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id={titleId} component="h3" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#173042' }}>
             {name}
@@ -127,9 +108,9 @@ export function ArchivedPatientCard({
             borderRadius: 2,
           }}
         >
-          <Tile bg="#F1F5F9" color="#475569">
+          <IconTile bg="#F1F5F9" color="#475569">
             <PersonOutlineIcon aria-hidden />
-          </Tile>
+          </IconTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography id={titleId} component="h3" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#173042' }}>
               {patient.displayName}
@@ -189,9 +170,9 @@ export function ArchivedClasseurNoteCard({
             borderRadius: 2,
           }}
         >
-          <Tile bg="#FEF3C7" color={AMBER}>
+          <IconTile bg="#FEF3C7" color={AMBER}>
             <MenuBookOutlinedIcon aria-hidden />
-          </Tile>
+          </IconTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography id={titleId} component="h3" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#173042' }}>
               {binder.nom}

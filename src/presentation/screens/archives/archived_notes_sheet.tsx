@@ -5,6 +5,7 @@ import { useId, useRef, useState } from 'react';
 import type { ClasseurNoteModel } from '../../../data/models/classeur';
 import type { NoteStageModel } from '../../../data/models/note_stage';
 import { showAppBottomSheet, useModalClose } from '../../hosts/modal_host';
+import { IconTile } from '../../widgets/icon_tile';
 import { AMBER, AMBER_TEXT } from '../classeurs/classeur_dialogs';
 
 const OPEN_SHARE = 0.7;
@@ -47,21 +48,9 @@ function ArchivedNotesPanel({
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto' }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 2.5,
-            bgcolor: '#FEF3C7',
-            color: AMBER,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <IconTile bg="#FEF3C7" color={AMBER}>
           <MenuBookOutlinedIcon aria-hidden />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id={titleId} component="h2" noWrap sx={{ fontSize: 17, fontWeight: 700, color: '#173042' }}>
             {binder.nom}

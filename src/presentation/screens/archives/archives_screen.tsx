@@ -3,13 +3,14 @@ import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { Box, Button, Chip, CircularProgress, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Chip, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, type Ref, useId, useImperativeHandle, useState } from 'react';
 import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurNoteModel } from '../../../data/models/classeur';
 import { SyncService } from '../../../data/sync/sync_service';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
+import { ListLoading, ListReadFailed } from '../../widgets/list_read_states';
 import { OrganisationPageFrame, useOrganisationBack } from '../../widgets/organisation_page_frame';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { AMBER, AMBER_TEXT } from '../classeurs/classeur_dialogs';
@@ -133,21 +134,12 @@ export function ArchivesScreen({ embedded = false, onBack, stateRef }: ArchivesS
 
   let content: ReactNode;
   if (page.loading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="Chargement des archives" sx={{ color: AMBER }} />
-      </Box>
-    );
+    content = <ListLoading label="Chargement des archives" color={AMBER} />;
   } else if (page.failed) {
     content = (
-      <Box role="alert" sx={{ textAlign: 'center', py: 4 }}>
-        <Typography sx={{ color: '#B91C1C' }}>
-          Impossible de lire les archives enregistrées sur ce téléphone.
-        </Typography>
-        <Button sx={{ mt: 1 }} onClick={() => void loadArchives()}>
-          Réessayer
-        </Button>
-      </Box>
+      <ListReadFailed onRetry={() => void loadArchives()}>
+        Impossible de lire les archives enregistrées sur ce téléphone.
+      </ListReadFailed>
     );
   } else if (tab === 0) {
     content =

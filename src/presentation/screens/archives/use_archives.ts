@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurModel, ClasseurNoteModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
-import { SyncService } from '../../../data/sync/sync_service';
 import { showSnackBar } from '../../hosts/snackbar_host';
-import { useIsShown } from '../../navigation/use_mounted';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
-import { RED } from '../classeurs/classeur_dialogs';
+import { notifyQueued, showWriteError } from '../../widgets/queued_change';
+import { useReadThenSync } from '../../widgets/use_read_then_sync';
 import { isTemporaryBinder } from '../classeurs/classeur_labels';
 
 const SUCCESS = '#198754';
@@ -18,6 +16,10 @@ interface ArchiveLists {
   classeurs: ClasseurModel[];
   patients: PatientModel[];
   classeursNote: ClasseurNoteModel[];
+}
+
+function emptyArchives(): ArchiveLists {
+  return { classeurs: [], patients: [], classeursNote: [] };
 }
 
 async function readArchives(): Promise<ArchiveLists> {
@@ -35,47 +37,15 @@ function tellServer(call: () => Promise<unknown>): void {
     .finally(notifyQueued);
 }
 
-function showWriteError(error: unknown): void {
-  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
-}
-
 /** The archives screen's three lists and its unarchive actions. */
 export function useArchives() {
-  const isShown = useIsShown();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [lists, setLists] = useState<ArchiveLists>({ classeurs: [], patients: [], classeursNote: [] });
-
-  /** Reads the three lists, then asks for a pass and reads them again when it ends; the last read to finish wins. */
-  const loadArchives = useCallback(async () => {
-    setLoading(true);
-    try {
-      const read = await readArchives();
-      if (!isShown()) return;
-      setLists(read);
-      setFailed(false);
-    } catch (error) {
-      console.debug(`Archives : lecture impossible : ${errorText(error)}`);
-      if (isShown()) setFailed(true);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-    void SyncService.instance
-      .syncNow()
-      .catch(() => undefined)
-      .then(async () => {
-        if (!isShown()) return;
-        const read = await readArchives();
-        if (isShown()) setLists(read);
-      })
-      .catch(() => undefined);
-  }, [isShown]);
-
-  const loadRef = useRef(loadArchives);
-  loadRef.current = loadArchives;
-  useEffect(() => {
-    void loadRef.current();
-  }, []);
+  const {
+    isShown,
+    loading,
+    failed,
+    lists,
+    load: loadArchives,
+  } = useReadThenSync(readArchives, emptyArchives, 'Archives');
 
   /** Waits for the local write, then shows the result and reloads; a failed write is reported and changes nothing. */
   const afterWrite = useCallback(

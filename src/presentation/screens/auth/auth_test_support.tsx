@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { ApiEndpoints } from '../../../core/constants/api_endpoints';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiClient as ApiClientClass } from '../../../core/network/api_client';
 import type { OperationResult } from '../../../core/network/results';
@@ -10,6 +11,7 @@ import { AppDatabase } from '../../../data/local/app_database';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 import { openTestAppDatabase } from '../../../data/local/testing';
 import { SyncService } from '../../../data/sync/sync_service';
+import { FakeExternalUrlChannel, setExternalUrlChannel } from '../../../platform/external_url/external_url';
 import { FakeLocalNotifications } from '../../../platform/notifications/fake';
 import { FakeSecureStore } from '../../../platform/secure_store/fake';
 import { closeAllModals, ModalHost } from '../../hosts/modal_host';
@@ -131,4 +133,21 @@ export function topPage(nav: { routes: ValueNotifier<readonly { id: number }[]> 
   const routes = nav.routes.value;
   const id = routes[routes.length - 1].id;
   return document.querySelector<HTMLElement>(`[data-route-id="${id}"]`)!;
+}
+
+/**
+ * Points the app at https://tavelin.example and catches the links it opens in a
+ * fake channel; `restore` puts the real channel back and forgets the address.
+ */
+export function installLinkChannel(): { channel: FakeExternalUrlChannel; restore: () => void } {
+  ApiEndpoints.setBaseUrl('https://tavelin.example');
+  const channel = new FakeExternalUrlChannel();
+  const restoreChannel = setExternalUrlChannel(channel);
+  return {
+    channel,
+    restore: () => {
+      restoreChannel();
+      ApiEndpoints.setBaseUrl(null);
+    },
+  };
 }

@@ -3,7 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, InputAdornment, Link, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/logo.png';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -84,5 +84,31 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
         {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
       </IconButton>
     </InputAdornment>
+  );
+}
+
+/** The line under an auth form that offers the other form: a question, then a link-styled button. */
+export function AuthSwitchLink({
+  question,
+  onClick,
+  children,
+}: {
+  question: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Typography variant="body2" sx={{ textAlign: 'center' }}>
+      {question}
+      <Link
+        component="button"
+        type="button"
+        underline="hover"
+        sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
+        onClick={onClick}
+      >
+        {children}
+      </Link>
+    </Typography>
   );
 }

@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import LockIcon from '@mui/icons-material/Lock';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonObject, textForm } from '../../../core/network/json_reply';
@@ -13,7 +13,7 @@ import { showAppDialog } from '../../hosts/modal_host';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
-import { ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
+import { AuthSwitchLink, ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
 
 /** The sign-up pages and the reset dialog load when first opened, not with this page. */
 const loadSignupScreen = () => import('./signup_screen').then((m) => m.SignupScreen);
@@ -262,22 +262,16 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
           {loading ? (progressText ?? 'Connexion...') : 'Se connecter'}
         </Button>
 
-        <Typography variant="body2" sx={{ textAlign: 'center' }}>
-          {'Pas encore de compte ? '}
-          <Link
-            component="button"
-            type="button"
-            underline="hover"
-            sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-            onClick={() =>
-              void loadSignupScreen().then((SignupScreen) => {
-                if (isShown()) void navigator.push(<SignupScreen />);
-              })
-            }
-          >
-            Créer un compte
-          </Link>
-        </Typography>
+        <AuthSwitchLink
+          question={'Pas encore de compte ? '}
+          onClick={() =>
+            void loadSignupScreen().then((SignupScreen) => {
+              if (isShown()) void navigator.push(<SignupScreen />);
+            })
+          }
+        >
+          Créer un compte
+        </AuthSwitchLink>
         <Button variant="text" startIcon={<MailOutlineIcon />} onClick={openActivation} sx={{ lineHeight: 1.4 }}>
           Activer un compte (lien / code reçu par email)
         </Button>

@@ -16,7 +16,6 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  Link,
   MenuItem,
   TextField,
   Typography,
@@ -28,7 +27,7 @@ import type { OperationResult } from '../../../core/network/results';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
-import { ButtonSpinner, EyeButton, iconAdornment, MessageBox } from './auth_widgets';
+import { AuthSwitchLink, ButtonSpinner, EyeButton, iconAdornment, MessageBox } from './auth_widgets';
 import { LoginScreen } from './login_screen';
 import {
   confirmationError,
@@ -517,18 +516,9 @@ export function SignupScreen() {
             {loading ? <ButtonSpinner /> : 'Créer mon compte'}
           </Button>
 
-          <Typography variant="body2" sx={{ textAlign: 'center' }}>
-            {'Déjà inscrit ? '}
-            <Link
-              component="button"
-              type="button"
-              underline="hover"
-              sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-              onClick={leave}
-            >
-              Se connecter
-            </Link>
-          </Typography>
+          <AuthSwitchLink question={'Déjà inscrit ? '} onClick={leave}>
+            Se connecter
+          </AuthSwitchLink>
         </Box>
       </Card>
     </Box>

@@ -21,6 +21,7 @@ import {
 import { useId, useState } from 'react';
 import type { ClasseurModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
+import { IconTile } from '../../widgets/icon_tile';
 import { AMBER, AMBER_TEXT, RED } from './classeur_dialogs';
 import { binderName, binderPatientCount, countLabel, isWoman, patientLine } from './classeur_labels';
 
@@ -120,21 +121,9 @@ export function ClasseurCard({
             sx={{ transition: 'transform 200ms', transform: expanded ? 'rotate(90deg)' : 'none', color: '#1F5847' }}
           />
         </IconButton>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 2.5,
-            bgcolor: '#EFF6FF',
-            color: '#2563EB',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <IconTile bg="#EFF6FF" color="#2563EB">
           <FolderSharedOutlinedIcon aria-hidden />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id={titleId} component="h3" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#173042' }}>
             {name}

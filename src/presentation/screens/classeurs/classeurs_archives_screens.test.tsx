@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppDatabase } from '../../../data/local/app_database';
@@ -7,8 +7,8 @@ import { openTestAppDatabase } from '../../../data/local/testing';
 import { ClasseurModel, ClasseurNoteModel } from '../../../data/models/classeur';
 import { PatientModel } from '../../../data/models/patient';
 import { SyncService } from '../../../data/sync/sync_service';
-import { closeAllModals, ModalHost } from '../../hosts/modal_host';
-import { clearSnackBars, SnackBarHost } from '../../hosts/snackbar_host';
+import { closeHostsAndCleanup, renderWithHosts } from '../../hosts/hosts_testing';
+import { clearSnackBars } from '../../hosts/snackbar_host';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorKey } from '../../navigation/navigator_state';
 import { ArchivesScreen } from '../archives/archives_screen';
@@ -45,26 +45,16 @@ beforeEach(async () => {
   await db.deleteSyncItem((await db.getAllSyncQueueItems())[0].client_uuid);
 });
 
-afterEach(async () => {
-  act(() => {
-    closeAllModals();
-    clearSnackBars();
-  });
-  cleanup();
-  AppDatabase.setInstanceForTests(null);
-  ApiClient.setInstanceForTesting(null);
-  SyncService.setInstanceForTesting(null);
-  await new Promise((r) => setTimeout(r, 20));
-});
+afterEach(() =>
+  closeHostsAndCleanup(() => {
+    AppDatabase.setInstanceForTests(null);
+    ApiClient.setInstanceForTesting(null);
+    SyncService.setInstanceForTesting(null);
+  }),
+);
 
 function show(page: React.ReactNode) {
-  render(
-    <>
-      <AppNavigator navigatorKey={new NavigatorKey()} initialPage={page} />
-      <ModalHost />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithHosts(<AppNavigator navigatorKey={new NavigatorKey()} initialPage={page} />);
 }
 
 const outbox = async () =>

@@ -3,22 +3,12 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, Fab, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { type Ref, useImperativeHandle, useState } from 'react';
 import { SyncService } from '../../../data/sync/sync_service';
 import { useIsCurrentPage, useNavigator } from '../../navigation/app_navigator';
 import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
+import { ListLoading, ListReadFailed } from '../../widgets/list_read_states';
 import { OrganisationPageFrame, useOrganisationBack } from '../../widgets/organisation_page_frame';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ArchivesScreen } from '../archives/archives_screen';
@@ -180,18 +170,11 @@ export function ClasseursScreen({ embedded = false, onBack, stateRef }: Classeur
             }}
           />
           {page.loading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Chargement des classeurs" sx={{ color: GREEN }} />
-            </Box>
+            <ListLoading label="Chargement des classeurs" color={GREEN} />
           ) : page.failed ? (
-            <Box role="alert" sx={{ textAlign: 'center', py: 4 }}>
-              <Typography sx={{ color: '#B91C1C' }}>
-                Impossible de lire les classeurs enregistrés sur ce téléphone.
-              </Typography>
-              <Button sx={{ mt: 1 }} onClick={() => void loadData()}>
-                Réessayer
-              </Button>
-            </Box>
+            <ListReadFailed onRetry={() => void loadData()}>
+              Impossible de lire les classeurs enregistrés sur ce téléphone.
+            </ListReadFailed>
           ) : shown.length === 0 ? (
             <EmptyState onCreate={openCreation} />
           ) : (

@@ -1,18 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurModel } from '../../../data/models/classeur';
 import type { PatientModel } from '../../../data/models/patient';
-import { SyncService } from '../../../data/sync/sync_service';
 import { showSnackBar } from '../../hosts/snackbar_host';
-import { useIsShown } from '../../navigation/use_mounted';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { notifyQueued, showWriteError } from '../../widgets/queued_change';
+import { useReadThenSync } from '../../widgets/use_read_then_sync';
 import { AMBER, askNewClasseurName, confirmArchiveClasseur, confirmDeleteClasseur, RED } from './classeur_dialogs';
 import { binderKey, isTemporaryBinder } from './classeur_labels';
 
 interface BinderLists {
   binders: ClasseurModel[];
   patients: Map<number, PatientModel[]>;
+}
+
+function emptyBinders(): BinderLists {
+  return { binders: [], patients: new Map() };
 }
 
 /** The active binders, then the active patients of each binder with an identifier, one after the other. */
@@ -42,48 +45,10 @@ function tellServer(binder: ClasseurModel, call: (id: number) => Promise<unknown
     .finally(notifyQueued);
 }
 
-function showWriteError(error: unknown): void {
-  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
-}
-
 /** The binders screen's lists and actions, read from and written to the phone's database. */
 export function useClasseurs() {
-  const isShown = useIsShown();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [lists, setLists] = useState<BinderLists>({ binders: [], patients: new Map() });
+  const { isShown, loading, failed, lists, load: loadData } = useReadThenSync(readBinders, emptyBinders, 'Classeurs');
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-
-  /** Reads the lists, then asks for a pass and reads them again when it ends. Each read that finishes replaces the lists. */
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const read = await readBinders();
-      if (!isShown()) return;
-      setLists(read);
-      setFailed(false);
-    } catch (error) {
-      console.debug(`Classeurs : lecture impossible : ${errorText(error)}`);
-      if (isShown()) setFailed(true);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-    void SyncService.instance
-      .syncNow()
-      .catch(() => undefined)
-      .then(async () => {
-        if (!isShown()) return;
-        const read = await readBinders();
-        if (isShown()) setLists(read);
-      })
-      .catch(() => undefined);
-  }, [isShown]);
-
-  const loadRef = useRef(loadData);
-  loadRef.current = loadData;
-  useEffect(() => {
-    void loadRef.current();
-  }, []);
 
   const toggleExpand = useCallback((key: number) => {
     setExpanded((current) => {

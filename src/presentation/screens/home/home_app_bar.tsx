@@ -1,13 +1,12 @@
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { AppBar, Box, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import logoUrl from '../../../../assets/images/logo.png';
+import { AppBarBackButton, AppBarLogo } from '../../widgets/app_bar_brand';
 import { HomeSection, sectionTitle } from './home_sections';
 
 export type HomeMenuKey = 'classeurs' | 'archives' | 'sync_queue' | 'logout';
@@ -75,28 +74,8 @@ export function HomeAppBar({
   return (
     <AppBar position="static" sx={{ borderBottom: '1px solid rgba(18, 56, 77, 0.102)', flexShrink: 0 }}>
       <Toolbar sx={{ gap: 0.5, px: 1, minHeight: 56 }} variant="dense">
-        {showBack && (
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" edge="start" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: '9px',
-            bgcolor: '#E8F3EE',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-            ml: showBack ? 0 : 0.5,
-          }}
-        >
-          <Box component="img" src={logoUrl} alt="" sx={{ width: 26, height: 26 }} />
-        </Box>
+        {showBack && <AppBarBackButton onBack={onBack} />}
+        <AppBarLogo ml={showBack ? 0 : 0.5} />
         <Typography
           component="h1"
           noWrap

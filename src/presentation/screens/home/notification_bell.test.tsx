@@ -4,12 +4,12 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../../../core/constants/api_endpoints';
 import type { JsonObject } from '../../../core/network/json_reply';
-import { FakeExternalUrlChannel, setExternalUrlChannel } from '../../../platform/external_url/external_url';
+import type { FakeExternalUrlChannel } from '../../../platform/external_url/external_url';
 import { clearSnackBars, SnackBarHost } from '../../hosts/snackbar_host';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorKey } from '../../navigation/navigator_state';
 import { LINK_REFUSED_MESSAGE } from '../../widgets/open_link';
-import { installServices, restoreServices, topPage } from '../auth/auth_test_support';
+import { installLinkChannel, installServices, restoreServices, topPage } from '../auth/auth_test_support';
 import { NotificationBell, type NotificationBellState } from './notification_bell';
 
 const NOTIFS: JsonObject[] = [
@@ -27,7 +27,7 @@ let api: {
   markAllNotificationsRead: ReturnType<typeof vi.fn>;
 };
 let channel: FakeExternalUrlChannel;
-let restoreChannel: () => void;
+let restoreLinks: () => void;
 
 beforeEach(() => {
   services = installServices();
@@ -38,14 +38,11 @@ beforeEach(() => {
     markAllNotificationsRead: vi.fn(async () => true),
   };
   Object.assign(services.api, api);
-  ApiEndpoints.setBaseUrl('https://tavelin.example');
-  channel = new FakeExternalUrlChannel();
-  restoreChannel = setExternalUrlChannel(channel);
+  ({ channel, restore: restoreLinks } = installLinkChannel());
 });
 
 afterEach(() => {
-  restoreChannel();
-  ApiEndpoints.setBaseUrl(null);
+  restoreLinks();
   act(() => clearSnackBars());
   restoreServices();
   cleanup();

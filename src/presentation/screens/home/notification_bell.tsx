@@ -4,6 +4,7 @@ import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 're
 import { ApiClient } from '../../../core/network/api_client';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 import { badgeText, replyUnreadCount } from '../notifications/notification_readers';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 
@@ -11,15 +12,6 @@ export interface NotificationBellState {
   /** Reads the unread count from the server; without an answer the badge keeps its value. */
   refreshBadge(): Promise<void>;
 }
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface NotificationBellProps {
   stateRef?: Ref<NotificationBellState>;
@@ -64,7 +56,7 @@ export function NotificationBell({ stateRef, onSwitchSection }: NotificationBell
     <Tooltip title="Notifications" describeChild>
       <IconButton onClick={() => void open()}>
         {/* the name comes from this text; the drawn count is hidden from screen readers */}
-        <span style={VISUALLY_HIDDEN}>{text === null ? 'Notifications' : `Notifications (${text} non lues)`}</span>
+        <span style={visuallyHidden}>{text === null ? 'Notifications' : `Notifications (${text} non lues)`}</span>
         <Badge
           badgeContent={text}
           invisible={text === null}

@@ -1,5 +1,4 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -12,6 +11,7 @@ import type { SyncQueueItem } from '../../../data/local/outbox';
 import { SyncService } from '../../../data/sync/sync_service';
 import { useModalClose } from '../../hosts/modal_host';
 import { useIsShown } from '../../navigation/use_mounted';
+import { SheetTitle } from '../../widgets/sheet_title';
 
 export const SYNC_QUEUE_EMPTY = 'Toutes vos modifications locales sont synchronisées.';
 export const SYNC_QUEUE_TITLE_ID = 'sync-queue-title';
@@ -184,12 +184,9 @@ export function SyncQueueSheet({
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '78dvh', pt: 1.5, pb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <SyncIcon sx={{ color: '#0D6EFD' }} />
-        <Typography id={SYNC_QUEUE_TITLE_ID} component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        <SheetTitle id={SYNC_QUEUE_TITLE_ID} onClose={() => close()}>
           File de synchronisation
-        </Typography>
-        <IconButton aria-label="Fermer" onClick={() => close()}>
-          <CloseIcon />
-        </IconButton>
+        </SheetTitle>
       </Box>
       <Typography data-testid="sync-queue-counts" sx={{ px: 2, fontSize: 12, color: '#64748B' }}>
         {`${pending} en attente • ${failed} en échec`}

@@ -2,12 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiEndpoints } from '../../../core/constants/api_endpoints';
 import type { JsonObject } from '../../../core/network/json_reply';
-import { FakeExternalUrlChannel, setExternalUrlChannel } from '../../../platform/external_url/external_url';
+import type { FakeExternalUrlChannel } from '../../../platform/external_url/external_url';
 import { clearSnackBars, SnackBarHost } from '../../hosts/snackbar_host';
 import { LINK_REFUSED_MESSAGE } from '../../widgets/open_link';
-import { installServices, restoreServices } from '../auth/auth_test_support';
+import { installLinkChannel, installServices, restoreServices } from '../auth/auth_test_support';
 import { readAppUpdate } from './app_update';
 import { UpdateBanner, type UpdateBannerState } from './update_banner';
 
@@ -50,19 +49,16 @@ describe('UpdateBanner', () => {
   let services: ReturnType<typeof installServices>;
   let checkAppVersion: ReturnType<typeof vi.fn>;
   let channel: FakeExternalUrlChannel;
-  let restoreChannel: () => void;
+  let restoreLinks: () => void;
 
   beforeEach(() => {
     services = installServices();
     checkAppVersion = vi.fn(async (): Promise<JsonObject | null> => null);
     Object.assign(services.api, { checkAppVersion });
-    ApiEndpoints.setBaseUrl('https://tavelin.example');
-    channel = new FakeExternalUrlChannel();
-    restoreChannel = setExternalUrlChannel(channel);
+    ({ channel, restore: restoreLinks } = installLinkChannel());
   });
   afterEach(() => {
-    restoreChannel();
-    ApiEndpoints.setBaseUrl(null);
+    restoreLinks();
     act(() => clearSnackBars());
     restoreServices();
     cleanup();

@@ -10,6 +10,7 @@ import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
 import { ClasseurPillBar } from '../../widgets/binder_pill_bar';
 import { CardList } from '../../widgets/card_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 import { NoteCard } from './note_card';
 import { NoteStageFormModal } from './note_stage_form_modal';
 import { useNotesStage } from './use_notes_stage';
@@ -20,16 +21,6 @@ export interface NotesStageScreenState {
 }
 
 const AMBER_TEXT = '#B45309';
-
-/** Read by screen readers only: the section's title (the app bar shows the app's name). */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * Section 0 of the home shell: the internship notes, filtered by note binder

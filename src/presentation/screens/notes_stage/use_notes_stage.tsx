@@ -11,12 +11,11 @@ import { SyncService } from '../../../data/sync/sync_service';
 import { showAppDialog } from '../../hosts/modal_host';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { useIsShown } from '../../navigation/use_mounted';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { errorText, notifyQueued, showWriteError } from '../../widgets/queued_change';
 import { ArchiveClasseurDialog } from './archive_classeur_dialog';
 
 const GREEN = '#1F5847';
 const AMBER = '#D97706';
-const RED = '#EF4444';
 
 /** The notes to list: those without a binder or in one of the active binders. */
 export function visibleNotes(notes: readonly NoteStageModel[], classeurs: readonly ClasseurNoteModel[]) {
@@ -86,7 +85,7 @@ export function useNotesStage() {
     try {
       await AppDatabase.instance.setDefaultClasseurNote(binder);
     } catch (error) {
-      if (isShown()) showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
+      if (isShown()) showWriteError(error);
       return;
     }
     notifyQueued();
@@ -105,7 +104,7 @@ export function useNotesStage() {
     try {
       await AppDatabase.instance.archiveClasseurNote(binder.id);
     } catch (error) {
-      if (isShown()) showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
+      if (isShown()) showWriteError(error);
       return;
     }
     notifyQueued();

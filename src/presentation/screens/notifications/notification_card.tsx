@@ -7,6 +7,7 @@ import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
 import { alpha, Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import type { JsonObject } from '../../../core/network/json_reply';
 import { AppColors } from '../../../core/theme/app_theme';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 import {
   categoryOf,
   categoryStyle,
@@ -23,15 +24,6 @@ const ICONS: Record<NotificationKind, typeof NotificationsNoneRounded> = {
   welcome: WavingHandRounded,
   other: NotificationsNoneRounded,
 };
-
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** One notification: tapping it follows it; the bin deletes it on the server. */
 export function NotificationCard({
@@ -92,7 +84,7 @@ export function NotificationCard({
                   aria-hidden
                   sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: style.colour, flexShrink: 0 }}
                 />
-                <Box component="span" sx={hidden}>
+                <Box component="span" sx={visuallyHidden}>
                   Non lue
                 </Box>
               </>

@@ -27,6 +27,7 @@ import { pickDate, pickTime } from '../../widgets/date_time_pickers';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { errorText, notifyQueued } from '../../widgets/queued_change';
 import { centerFocusedField, SheetActions } from '../../widgets/sheet_actions';
+import { SheetTitle } from '../../widgets/sheet_title';
 import {
   applyShortcut,
   atTime,
@@ -249,12 +250,9 @@ export function CreateTaskModal({ patients, onSaved }: CreateTaskModalProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id="create-task-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        <SheetTitle id="create-task-title" onClose={() => close()}>
           Nouvelle tâche clinique
-        </Typography>
-        <IconButton aria-label="Fermer" onClick={() => close()}>
-          <CloseIcon />
-        </IconButton>
+        </SheetTitle>
       </Box>
       <TextField
         fullWidth

@@ -13,19 +13,14 @@ import { clock } from '../../../platform/clock/clock';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { useIsShown } from '../../navigation/use_mounted';
 import { pickDate, pickTime } from '../../widgets/date_time_pickers';
-import { errorText, notifyQueued } from '../../widgets/queued_change';
+import { errorText, notifyQueued, showWriteError } from '../../widgets/queued_change';
 import { atTime, deadlineMoment, sortTasks, startOfLocalDay } from './task_dates';
 
 const GREEN = '#1F5847';
-const RED = '#EF4444';
 const DAY_MS = 24 * 3600_000;
 
 function taskEntry(action: 'UPDATE' | 'DELETE', payload: Record<string, unknown>): OutboxEntry {
   return { action, clientUuid: crypto.randomUUID(), entity: 'tache', payload };
-}
-
-function showError(error: unknown): void {
-  showSnackBar({ message: `Erreur : ${errorText(error)}`, backgroundColor: RED });
 }
 
 /** Display names of the active patients that have a (server) identifier. */
@@ -77,7 +72,7 @@ export function useTasks() {
     try {
       await AppDatabase.instance.toggleTacheComplete(task.id, complete, taskEntry('UPDATE', { id: task.id, complete }));
     } catch (error) {
-      if (isShown()) showError(error);
+      if (isShown()) showWriteError(error);
       return;
     }
     const notifications = NotificationService.instance;
@@ -116,7 +111,7 @@ export function useTasks() {
         taskEntry('UPDATE', { id: task.id, deadline, complete: task.complete }),
       );
     } catch (error) {
-      if (isShown()) showError(error);
+      if (isShown()) showWriteError(error);
       return;
     }
     planned = await NotificationService.instance.scheduleRemindersForTask(updated, { patientAlias: nameOf(task) });
@@ -134,7 +129,7 @@ export function useTasks() {
     try {
       await AppDatabase.instance.deleteTache(task.id, taskEntry('DELETE', { id: task.id }));
     } catch (error) {
-      if (isShown()) showError(error);
+      if (isShown()) showWriteError(error);
       return;
     }
     await NotificationService.instance.cancelTaskReminders(task.id);
