@@ -505,6 +505,169 @@ async function checkPhoneScreens(page: Page, alias: string, patientId: number): 
   await waitForHome(page, 1);
 }
 
+/** A daily update through the stay's tab: `fill` enters its part of the sheet. */
+async function addDailyUpdate(page: Page, fill: (sheet: Locator) => Promise<void>): Promise<void> {
+  const route = topRoute(page);
+  const first = route.getByRole('button', { name: 'Ajouter une mise à jour' });
+  await ((await first.count()) > 0 ? first : route.getByRole('button', { name: 'Nouvelle MàJ' })).tap();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Nouvelle mise à jour' }) });
+  await sheet.waitFor();
+  await fill(sheet);
+  await sheet.getByRole('button', { name: 'Enregistrer la mise à jour' }).tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+test(
+  'a hospitalisation week kept offline reaches the server once, though the first pass loses its reply half way',
+  async ({ page, context, server }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, 'demo', DEFAULT_DEMO_PASSWORD);
+    const ines = [...recordsOf(server, 'demo').patients.values()].find((p) => p.alias === 'Inès K.')!;
+    await tapBottomBar(page, 'Patients');
+    await waitForHome(page, 1);
+    await openPatient(page, 'Inès K.');
+    await context.setOffline(true);
+
+    // the stay, from a chosen template
+    let route = topRoute(page);
+    await route.getByRole('tab', { name: 'Hospitalisations' }).tap();
+    await route.getByRole('button', { name: 'Nouvelle hospitalisation' }).tap();
+    const creation = lastSheet(page);
+    await creation.getByRole('button', { name: /, changer$/ }).tap();
+    const selector = page.getByTestId('template-selector');
+    await selector
+      .getByRole('button', { name: /^Sélectionner : / })
+      .nth(1)
+      .tap();
+    await selector.waitFor({ state: 'detached' });
+    await creation.getByLabel('Motif', { exact: true }).fill('Hémorragie digestive haute');
+    await creation.getByRole('button', { name: "Créer l'hospitalisation" }).tap();
+    await poll(
+      () => appBarTitle(page),
+      (t) => t === 'Hospitalisation (hors-ligne)',
+      'séjour hors-ligne ouvert',
+      20_000,
+    );
+    route = topRoute(page);
+    // the admission record is finalised before the first daily update
+    await route.getByRole('button', { name: "Finaliser le dossier d'admission" }).tap();
+    await confirmDialog(page, 'Confirmer');
+    await waitForText(page, 'Dossier finalisé hors-ligne (sera synchronisé dès reconnexion).');
+    await snackGone(page);
+
+    // three daily updates: vitals, labs, drugs
+    await route.getByRole('tab', { name: 'Mises à jour' }).tap();
+    await addDailyUpdate(page, async (sheet) => {
+      await sheet.getByText('Constantes', { exact: true }).tap();
+      await sheet.getByLabel('Valeur').first().fill('38.4');
+    });
+    await addDailyUpdate(page, async (sheet) => {
+      await sheet.getByText('Paramètres biologiques', { exact: true }).tap();
+      await sheet.getByRole('button', { name: 'Ajouter un paramètre biologique' }).tap();
+      await sheet.getByLabel('Paramètre biologique *').fill('Hémoglobine');
+      await sheet.locator('fieldset', { hasText: 'Paramètre bio #1' }).getByLabel('Valeur').fill('8.2');
+    });
+    await addDailyUpdate(page, async (sheet) => {
+      await sheet.getByText('Prescriptions médicamenteuses', { exact: true }).tap();
+      await sheet.getByRole('button', { name: 'Ajouter un médicament' }).tap();
+      await sheet.getByLabel('Médicament / DCI *').fill('Ésoméprazole');
+      await sheet.getByLabel('Posologie *').fill('40 mg x 2/j');
+    });
+    await poll(
+      async () =>
+        (await appQuery<{ n: number }>(page, "SELECT COUNT(*) AS n FROM sync_queue WHERE entity = 'mise_a_jour'"))[0].n,
+      (n) => n === 3,
+      'trois mises à jour en file',
+    );
+
+    // the summary
+    await route.getByRole('tab', { name: 'Résumé' }).tap();
+    await route
+      .getByRole('textbox', { name: "Résumé de l'hospitalisation" })
+      .fill('Ulcère bulbaire traité, transfusion de deux culots.');
+    await route.getByRole('button', { name: 'Enregistrer le résumé' }).tap();
+    await waitForText(page, 'Résumé enregistré hors ligne (sera synchronisé).');
+    const queued = await appQuery<{ entity: string }>(page, 'SELECT entity FROM sync_queue ORDER BY id');
+    expectEqual(
+      queued.map((q) => q.entity),
+      ['hospitalisation', 'finalize_dossier', 'mise_a_jour', 'mise_a_jour', 'mise_a_jour', 'hospitalisation_resume'],
+      'file du séjour',
+    );
+
+    // back online: the first pass is applied by the server, whose reply is lost; the next one succeeds
+    server.faults.set([{ method: 'POST', pathPrefix: '/api/v1/sync/', dropReplyAfterApply: true, times: 1 }]);
+    await context.setOffline(false);
+    await route.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
+    const serverStays = () =>
+      [...recordsOf(server, 'demo').hospitalisations.values()].filter((h) => h.patient_id === ines.id);
+    await poll(
+      async () => serverStays().length,
+      (n) => n === 1,
+      'séjour appliqué par la première passe',
+      30_000,
+    );
+    expectTrue((await outboxCount(page)) > 0, 'la réponse perdue laisse la file en attente');
+    await route.getByRole('button', { name: 'Actualiser & synchroniser' }).tap();
+    await poll(
+      () => appBarTitle(page),
+      (t) => t === 'Hospitalisation',
+      'séjour sous son identifiant serveur',
+      30_000,
+    );
+    await poll(
+      () => outboxCount(page),
+      (n) => n === 0,
+      'file vidée',
+      30_000,
+    );
+
+    // the server: one stay, its three updates, summary and finalisation, once each
+    const demo = recordsOf(server, 'demo');
+    const stays = serverStays();
+    expectEqual(stays.length, 1, 'un séjour de la patiente');
+    const stay = stays[0];
+    expectEqual(
+      [stay.motif_hospitalisation, stay.dossier.etat, stay.resume_hospitalisation],
+      ['Hémorragie digestive haute', 'finalise', 'Ulcère bulbaire traité, transfusion de deux culots.'],
+      'séjour sur le serveur',
+    );
+    const updates = [...demo.misesAJour.values()].filter((u) => u.hospitalisation_id === stay.id);
+    expectEqual(updates.length, 3, 'trois mises à jour, une fois chacune');
+    const updateIds = new Set(updates.map((u) => u.id));
+    const updateMeasures = [...demo.measures.values()].filter(
+      (m) => m.record_kind === 'mise_a_jour' && updateIds.has(m.record_id),
+    );
+    expectEqual(
+      updateMeasures.map((m) => String(m.valeur)).sort(),
+      ['38.4', '8.2'],
+      'constante et biologie des mises à jour, une fois chacune',
+    );
+    expectEqual(updateMeasures.find((m) => m.valeur === '8.2')?.nom, 'Hémoglobine', 'paramètre biologique');
+    expectEqual(
+      JSON.stringify(updates).split('Ésoméprazole').length > 1,
+      true,
+      'médicament de la troisième mise à jour',
+    );
+
+    // the phone: the stay's page under the server identifier, three updates shown
+    expectEqual(
+      await appQuery(page, 'SELECT id FROM hospitalisations_cache WHERE patient_id = ? OR id < 0', [ines.id]),
+      [{ id: stay.id }],
+      'séjour local sous son identifiant serveur',
+    );
+    await route.getByRole('tab', { name: 'Mises à jour' }).tap();
+    await poll(
+      async () => [
+        await route.getByText(/^Mise à jour du /).count(),
+        await route.getByText(/^Mise à jour locale du /).count(),
+      ],
+      ([server, local]) => server === 3 && local === 0,
+      'trois mises à jour du serveur affichées, aucune locale',
+    );
+  },
+  { timeoutMs: 120_000 },
+);
+
 test(
   'a second account on the same phone sees nothing of the first, whose lost changes never reach the server',
   async ({ page, context, server }) => {
