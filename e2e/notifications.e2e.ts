@@ -115,6 +115,13 @@ test('without a network the centre says so and retries; the badge keeps its coun
   await waitForText(page, 'Impossible de charger les notifications hors-ligne.');
   await expectAccessible(page, 'notifications hors-ligne');
   await screenshot(page, 'notifications-offline');
+  // leaving a centre that never loaded hands back no count: the badge keeps its own
+  await page.getByRole('button', { name: 'Retour' }).tap();
+  await waitForHome(page, 0);
+  await new Promise((r) => setTimeout(r, 500));
+  expectEqual(await badgeText(page), '3', 'badge gardé hors-ligne');
+  await page.getByRole('button', { name: /^Notifications/ }).tap();
+  await waitForText(page, 'Impossible de charger les notifications hors-ligne.');
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   await cards(page).first().waitFor();

@@ -62,6 +62,12 @@ test('a server patient opens offline from its cache, with its tasks, stay, measu
   await route.getByText('Médecine interne').waitFor();
   await route.getByText('Constantes vitales').waitFor();
   await route.getByText('Température').waitFor();
+  // the archive action is drawn in amber in the app bar, not in the bar's dark foreground
+  const archiveColour = await route
+    .getByRole('button', { name: 'Archiver le dossier' })
+    .locator('svg')
+    .evaluate((svg) => getComputedStyle(svg).color);
+  expectEqual(archiveColour, 'rgb(217, 119, 6)', "couleur de l'archivage");
   await shot(page, 'measures');
   await expectAccessible(page, 'patient (mesures)');
 

@@ -189,6 +189,41 @@ test('a stay: summary saved offline, measures with history, prescriptions and da
   await detail.getByRole('button', { name: 'Fermer' }).first().tap();
 });
 
+/** Walks the stay's added tabs and checks what each shows from the bundle on display. */
+async function checkStayTabs(page: Page, server: RunningDevServer, stayId: number) {
+  const top = topRoute(page);
+  await openTab(page, 'Résumé');
+  await poll(
+    () => top.getByRole('textbox', { name: "Résumé de l'hospitalisation" }).inputValue(),
+    (v) => v.startsWith('Pneumopathie franche'),
+    'résumé affiché',
+  );
+  await openTab(page, 'Mesures & Examens');
+  await top.getByRole('region', { name: 'Constantes vitales' }).getByText('3 mesures').first().waitFor();
+  await top.getByRole('region', { name: 'Analyses biologiques & Bilans' }).getByText('Leucocytes').waitFor();
+  await openTab(page, 'Prescriptions');
+  await top.getByText('Amoxicilline', { exact: true }).waitFor();
+  await top.getByText('Kinésithérapie respiratoire').waitFor();
+  await openTab(page, 'Mises à jour');
+  const maj = [...demoRecords(server).misesAJour.values()].find((m) => m.hospitalisation_id === stayId)!;
+  await top.getByText(`Mise à jour du ${frDate(maj.date_mise_a_jour)}`, { exact: true }).waitFor();
+}
+
+test('a stay: each added tab shows its entries online, then with the server unreachable', async ({ page, server }) => {
+  const lucie = patientNamed(server, 'Lucie M.');
+  const stay = demoRecords(server).openHospitalisation(lucie.id)!;
+  await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  await pushRecord(page, 'hospitalisation', stay.id, 'Lucie M.');
+  await waitForText(page, "Clôturer l'hospitalisation");
+  await checkStayTabs(page, server, stay.id);
+
+  await backHome(page);
+  serverUnreachable(server);
+  await pushRecord(page, 'hospitalisation', stay.id, 'Lucie M.');
+  await waitForText(page, "Clôturer l'hospitalisation");
+  await checkStayTabs(page, server, stay.id);
+});
+
 test('a stay shown as closed takes no new daily update, prescription, measure or summary', async ({ page, server }) => {
   const lucie = patientNamed(server, 'Lucie M.');
   const records = demoRecords(server);

@@ -6,7 +6,7 @@ import { ScoreEngine } from '../src/core/services/scores/score_engine';
 import type { ScoreMap } from '../src/core/services/scores/values';
 import { expectAccessible } from './a11y';
 import { appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
-import { signInAsDemo, topRoute, waitForHome } from './home';
+import { signInAsDemo, tapBottomBar, topRoute, waitForHome } from './home';
 
 const QUICK_PICKS: Array<[label: string, title: string]> = [
   ['Glasgow', 'Score de Glasgow (GCS)'],
@@ -224,4 +224,54 @@ test("a server-only score is opened from the server's detail, and cannot be open
   await section.getByRole('region', { name: 'Résultats de la recherche' }).getByText('Trou osmolaire').tap();
   await waitForText(page, 'Impossible de charger cet outil.');
   await section.getByRole('heading', { level: 2, name: 'Score de Glasgow (GCS)' }).waitFor();
+});
+
+test("offline, from a stay's measures tab: a score saved in its calculator is listed in the record, then deleted there", async ({
+  page,
+  context,
+}) => {
+  await signInWithRecords(page);
+  await tapBottomBar(page, 'Patients');
+  await waitForHome(page, 1);
+  await context.setOffline(true);
+
+  // the card's shortcut to the open stay, then its measures tab
+  await topRoute(page)
+    .getByRole('article', { name: 'Lucie M.' })
+    .getByRole('button', { name: 'Voir', exact: true })
+    .tap();
+  await topRoute(page).getByTestId('record-header').getByText('HOSPITALISATION', { exact: true }).waitFor();
+  await topRoute(page).getByRole('tab', { name: 'Mesures & Examens' }).tap();
+  const scores = topRoute(page).getByRole('region', { name: 'Scores & Classifications' });
+  await scores.getByText('CRB-65').waitFor();
+  await scores.getByRole('button', { name: 'Ajouter' }).tap();
+
+  await topRoute(page).getByRole('heading', { name: 'Scores · Lucie M.' }).waitFor();
+  await openQuickPick(page, 'qSOFA', 'qSOFA (quick SOFA)');
+  const calculator = topRoute(page);
+  await calculator.getByLabel('Fréquence respiratoire ≥ 22/min').tap();
+  await calculator.getByLabel('Pression artérielle systolique ≤ 100 mmHg').tap();
+  expectEqual(await outputValues(page), ['2 / 3'], 'résultat qSOFA');
+  await calculator.getByRole('button', { name: 'Enregistrer dans le dossier' }).tap();
+  await waitForText(page, 'Score enregistré dans le dossier.');
+  await calculator.getByRole('button', { name: 'Retour' }).tap();
+
+  // back on the stay, its list holds the new score next to the seeded one
+  const listed = topRoute(page).getByRole('region', { name: 'Scores & Classifications' });
+  const card = listed.getByRole('button', { name: /^qSOFA \(quick SOFA\) : 2 \/ 3, 1 mesure/ });
+  await card.waitFor();
+  await listed.getByText('CRB-65').waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'stay-measures-tab');
+  await card.tap();
+  const sheet = page.getByRole('dialog', { name: 'qSOFA (quick SOFA)' });
+  await sheet.getByRole('button', { name: 'Supprimer cette mesure' }).tap();
+  await sheet.waitFor({ state: 'detached' });
+  await card.waitFor({ state: 'detached' });
+  await listed.getByText('CRB-65').waitFor();
+  const left = await appQuery<{ n: number }>(
+    page,
+    "SELECT COUNT(*) AS n FROM sync_queue WHERE entity = 'score_patient' AND action = 'CREATE'",
+  );
+  expectEqual(left[0].n, 0, 'création retirée de la file');
 });

@@ -104,6 +104,21 @@ describe('NotificationBell', () => {
     expect(badge()?.textContent).toBe('3');
     expect(api.fetchNotifications).toHaveBeenCalledTimes(1);
   });
+
+  it('leaving a centre that never got an answer keeps the badge', async () => {
+    const view = renderBell();
+    nav = view.nav;
+    await act(() => view.ref.current!.refreshBadge());
+    expect(badge()?.textContent).toBe('3');
+    api.fetchNotifications.mockResolvedValue(null);
+    fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
+    await within(topPage(nav)).findByText('Impossible de charger les notifications hors-ligne.');
+    fireEvent.click(within(topPage(nav)).getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(nav.routes.value).toHaveLength(1));
+    // no count handed back: the badge asks the server, which does not answer either
+    await waitFor(() => expect(api.fetchNotifications).toHaveBeenCalledTimes(3));
+    expect(badge()?.textContent).toBe('3');
+  });
 });
 
 describe('NotificationsScreen', () => {

@@ -31,8 +31,11 @@ export function useNotifications(onNavigateToSection: (section: number) => void)
   // the count handed back on leaving, read by callbacks that outlive a render
   const unreadRef = useRef(0);
   const listRef = useRef<JsonObject[]>([]);
+  // no reply yet (offline from the start): leaving hands back no count, so the badge keeps its own
+  const answered = useRef(false);
 
   const apply = useCallback((next: JsonObject[], count: number) => {
+    answered.current = true;
     listRef.current = next;
     unreadRef.current = count;
     setList(next);
@@ -58,7 +61,7 @@ export function useNotifications(onNavigateToSection: (section: number) => void)
     void load();
   }, [load]);
 
-  const leave = useCallback(() => navigator.pop(unreadRef.current), [navigator]);
+  const leave = useCallback(() => navigator.pop(answered.current ? unreadRef.current : undefined), [navigator]);
 
   const tap = useCallback(
     (n: JsonObject) => {

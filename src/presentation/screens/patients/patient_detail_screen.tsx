@@ -134,12 +134,9 @@ export function PatientDetailScreen({ patient: given }: { patient: PatientModel 
                 </IconButton>
               </Tooltip>
               <Tooltip title="Archiver le dossier">
-                <IconButton
-                  aria-label="Archiver le dossier"
-                  onClick={() => void handleArchive()}
-                  sx={{ color: ARCHIVE_AMBER }}
-                >
-                  <ArchiveIcon />
+                <IconButton aria-label="Archiver le dossier" onClick={() => void handleArchive()}>
+                  {/* the app bar gives its icon buttons its own foreground, so the amber goes on the icon */}
+                  <ArchiveIcon sx={{ color: ARCHIVE_AMBER }} />
                 </IconButton>
               </Tooltip>
             </>

@@ -9,6 +9,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorKey } from '../../navigation/navigator_state';
 import { ScoresScreen } from './scores_screen';
 import {
+  DELETE_FAILED_TEXT,
   LOAD_FAILED_TEXT,
   OPEN_FAILED_TEXT,
   SAVE_FAILED_TEXT,
@@ -123,6 +124,40 @@ describe('ScoresScreen', () => {
     fireEvent.click(save);
     expect(await screen.findByText(SAVE_FAILED_TEXT)).toBeTruthy();
     await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('a saved score whose deletion fails stays listed with a message; one deleted is gone and the engine told', async () => {
+    const crb = {
+      id: 7,
+      local_id: 7,
+      server_id: 40,
+      patient_id: 3,
+      hospitalisation_id: -2,
+      consultation_id: null,
+      score_slug: 'tv_crb65',
+      score_title: 'CRB-65',
+      valeur_principale: '1',
+      interpretation: 'Risque faible',
+      date_mesure: '2030-01-01T10:00:00',
+      is_synced: 1,
+    };
+    let stored = [crb];
+    vi.mocked(deps.db.getPatientScoresLocal).mockImplementation(async () => stored as never);
+    vi.mocked(deps.deleteScore).mockResolvedValueOnce(false);
+    show(<ScoresScreen embedded={false} patientId={3} hospitalisationId={-2} patientName="Lucie M." deps={deps} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Supprimer le score CRB-65' }));
+    expect(await screen.findByText(DELETE_FAILED_TEXT)).toBeTruthy();
+    expect(deps.deleteScore).toHaveBeenCalledWith(7, 40);
+    expect(deps.notifyQueued).not.toHaveBeenCalled();
+    expect(await screen.findByText('CRB-65 · 1')).toBeTruthy();
+
+    vi.mocked(deps.deleteScore).mockImplementationOnce(async () => {
+      stored = [];
+      return true;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer le score CRB-65' }));
+    await waitFor(() => expect(screen.queryByText('CRB-65 · 1')).toBeNull());
+    expect(deps.notifyQueued).toHaveBeenCalledTimes(1);
   });
 
   it('a loading failure ends the spinner with a message', async () => {
