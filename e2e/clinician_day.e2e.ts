@@ -580,6 +580,16 @@ test(
       'trois mises à jour en file',
     );
 
+    // an endoscopy report from the catalogue's template
+    await route.getByRole('tab', { name: 'Mesures & Examens' }).tap();
+    await route.getByRole('button', { name: '+ Endoscopie', exact: true }).tap();
+    const exam = page.getByRole('dialog').last();
+    await exam.getByRole('heading', { name: 'Nouvelle endoscopie' }).waitFor();
+    await exam.locator('li').first().getByRole('button').tap();
+    await exam.getByLabel('Conclusion').fill('Ulcère bulbaire Forrest IIb, traité.');
+    await exam.getByRole('button', { name: 'Enregistrer le compte rendu' }).tap();
+    await exam.waitFor({ state: 'detached' });
+
     // the summary
     await route.getByRole('tab', { name: 'Résumé' }).tap();
     await route
@@ -590,7 +600,15 @@ test(
     const queued = await appQuery<{ entity: string }>(page, 'SELECT entity FROM sync_queue ORDER BY id');
     expectEqual(
       queued.map((q) => q.entity),
-      ['hospitalisation', 'finalize_dossier', 'mise_a_jour', 'mise_a_jour', 'mise_a_jour', 'hospitalisation_resume'],
+      [
+        'hospitalisation',
+        'finalize_dossier',
+        'mise_a_jour',
+        'mise_a_jour',
+        'mise_a_jour',
+        'endoscopie_entry',
+        'hospitalisation_resume',
+      ],
       'file du séjour',
     );
 
@@ -648,6 +666,13 @@ test(
       true,
       'médicament de la troisième mise à jour',
     );
+
+    const reports = [...demo.examEntries.values()].filter(
+      (e) => e.kind === 'endoscopie' && e.record_kind === 'hospitalisation' && e.record_id === stay.id,
+    );
+    expectEqual(reports.length, 1, 'un compte rendu d’endoscopie');
+    expectTrue(reports[0].template_id !== null, 'compte rendu issu d’un modèle');
+    expectTrue(JSON.stringify(reports[0]).includes('Forrest IIb'), 'conclusion du compte rendu');
 
     // the phone: the stay's page under the server identifier, three updates shown
     expectEqual(
