@@ -457,7 +457,7 @@ const HANDLERS: Record<string, Handler> = {
           ...entry,
           date_heure: dateHeure,
           metric_id: null,
-          ...(Array.isArray(p.resultats) ? { resultats: p.resultats.filter(isObject) } : {}),
+          ...panelResults(p.resultats),
           ...(typeof p.compte_rendu === 'string' ? { compte_rendu: p.compte_rendu } : {}),
           updated_at: 0,
         }),
@@ -621,6 +621,19 @@ export function vitalSheetEntries(
   }
   // an empty sheet is still the one measure the phone shows
   return entries.length > 0 ? entries : [{ nom: label, unite: '', valeur: null }];
+}
+
+/**
+ * A panel's results: the phone sends a map of each parameter by name with the
+ * ordered rows under "parametres"; a plain list of rows is taken as it is.
+ */
+function panelResults(value: unknown): { resultats?: Json[] } {
+  const rows = Array.isArray(value)
+    ? value
+    : isObject(value) && Array.isArray(value.parametres)
+      ? value.parametres
+      : null;
+  return rows ? { resultats: rows.filter(isObject) } : {};
 }
 
 const MEASURE_SECTIONS: MeasureSection[] = [

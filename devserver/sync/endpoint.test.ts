@@ -216,6 +216,35 @@ describe('applying mutations', () => {
     );
   });
 
+  it('keeps the parameter rows of a panel sent as the phone sends them', async () => {
+    const create = mutation('consultation', 'CREATE', {
+      client_uuid: 'cons_3_p-8',
+      temp_id: -1900,
+      patient_id: null,
+      patient_uuid: 'p-8',
+      date_consultation: '2026-12-21',
+      modele_fiche_id: 1,
+      motif_consultation: 'Anémie',
+      close_existing: true,
+    });
+    const panel = mutation('measurement', 'CREATE', {
+      target_type: 'consultation',
+      target_id: -1900,
+      section: 'analyses_biologiques',
+      label: 'Numération formule sanguine (NFS)',
+      resultats: {
+        Hémoglobine: { valeur: '8,2', unite: 'g/dL' },
+        parametres: [{ nom: 'Hémoglobine', valeur: '8,2', unite: 'g/dL' }],
+      },
+      compte_rendu: '',
+    });
+    const reply = await sync([newPatient('p-8'), create, panel]);
+    expect(reply.errors).toEqual({});
+    expect([...records().measures.values()].map((m) => m.resultats)).toEqual([
+      [{ nom: 'Hémoglobine', valeur: '8,2', unite: 'g/dL' }],
+    ]);
+  });
+
   it('leaves the patient fields a change does not name as they were', async () => {
     const created = await sync([
       mutation('classeur', 'CREATE', { temp_id: -4, nom: 'Pneumo' }),
