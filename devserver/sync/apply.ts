@@ -431,30 +431,38 @@ const HANDLERS: Record<string, Handler> = {
   'measurement:CREATE': ({ r }, m) => {
     const p = m.payload;
     const t = targetOf(r, p);
-    const section = text(p, 'section') as MeasureSection;
-    if (!MEASURE_SECTIONS.includes(section)) fail(`Section inconnue : ${section}`);
+    const section = text(p, 'section');
+    if (section !== VITAL_SHEET && !MEASURE_SECTIONS.includes(section as MeasureSection)) {
+      fail(`Section inconnue : ${section}`);
+    }
     const valeur = p.valeur;
     if (valeur !== undefined && valeur !== null && typeof valeur !== 'number' && typeof valeur !== 'string') {
       fail('Champ « valeur » : nombre ou texte attendu.');
     }
-    const id = r.nextId();
-    r.measures.set(
-      id,
-      r.touch({
+    const label = requiredText(p, 'label');
+    const dateHeure = (text(p, 'date_heure') || localNowIso()).slice(0, 19);
+    const entries =
+      section === VITAL_SHEET
+        ? vitalSheetEntries(isObject(p.extra_fields) ? p.extra_fields : {}, label)
+        : [{ nom: label, unite: text(p, 'unit'), valeur: (valeur as number | string | undefined) ?? null }];
+    for (const entry of entries) {
+      const id = r.nextId();
+      r.measures.set(
         id,
-        record_kind: t.kind,
-        record_id: t.row.id,
-        section,
-        nom: requiredText(p, 'label'),
-        unite: text(p, 'unit'),
-        valeur: (valeur as number | string | undefined) ?? null,
-        date_heure: (text(p, 'date_heure') || localNowIso()).slice(0, 19),
-        metric_id: null,
-        ...(Array.isArray(p.resultats) ? { resultats: p.resultats.filter(isObject) } : {}),
-        ...(typeof p.compte_rendu === 'string' ? { compte_rendu: p.compte_rendu } : {}),
-        updated_at: 0,
-      }),
-    );
+        r.touch({
+          id,
+          record_kind: t.kind,
+          record_id: t.row.id,
+          section: section === VITAL_SHEET ? 'constantes' : (section as MeasureSection),
+          ...entry,
+          date_heure: dateHeure,
+          metric_id: null,
+          ...panelResults(p.resultats),
+          ...(typeof p.compte_rendu === 'string' ? { compte_rendu: p.compte_rendu } : {}),
+          updated_at: 0,
+        }),
+      );
+    }
     touchRecord(r, t.row);
     return undefined;
   },
@@ -581,6 +589,52 @@ const HANDLERS: Record<string, Handler> = {
   'exploration_entry:CREATE': ({ r }, m) => createExamEntry(r, m, 'exploration'),
   'exploration_entry:DELETE': ({ r }, m) => deleteExamEntry(r, m),
 };
+
+/** A full vital-sign sheet: one measure, whose filled vitals the server keeps as separate vital signs. */
+const VITAL_SHEET = 'constantes_fiche';
+
+const SHEET_VITALS: Array<[key: string, nom: string, unite: string]> = [
+  ['frequence_cardiaque', 'Fréquence cardiaque', 'bpm'],
+  ['temperature', 'Température', '°C'],
+  ['saturation_o2', 'SpO2', '%'],
+  ['glycemie', 'Glycémie', 'g/L'],
+];
+
+/** The vital signs of a full sheet, as the phone lists them: blood pressure first, then each filled vital. */
+export function vitalSheetEntries(
+  fields: Json,
+  label: string,
+): Array<{ nom: string; unite: string; valeur: string | null }> {
+  const value = (key: string) => {
+    const v = fields[key];
+    return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+  };
+  const entries: Array<{ nom: string; unite: string; valeur: string | null }> = [];
+  const systolic = value('ta_systolique');
+  const diastolic = value('ta_diastolique');
+  if (systolic !== '' || diastolic !== '') {
+    const pressure = systolic !== '' && diastolic !== '' ? `${systolic}/${diastolic}` : systolic || diastolic;
+    entries.push({ nom: 'Tension artérielle', unite: 'mmHg', valeur: pressure });
+  }
+  for (const [key, nom, unite] of SHEET_VITALS) {
+    if (value(key) !== '') entries.push({ nom, unite, valeur: value(key) });
+  }
+  // an empty sheet is still the one measure the phone shows
+  return entries.length > 0 ? entries : [{ nom: label, unite: '', valeur: null }];
+}
+
+/**
+ * A panel's results: the phone sends a map of each parameter by name with the
+ * ordered rows under "parametres"; a plain list of rows is taken as it is.
+ */
+function panelResults(value: unknown): { resultats?: Json[] } {
+  const rows = Array.isArray(value)
+    ? value
+    : isObject(value) && Array.isArray(value.parametres)
+      ? value.parametres
+      : null;
+  return rows ? { resultats: rows.filter(isObject) } : {};
+}
 
 const MEASURE_SECTIONS: MeasureSection[] = [
   'constantes',

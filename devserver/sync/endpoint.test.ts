@@ -178,6 +178,73 @@ describe('applying mutations', () => {
     expect([...records().measures.values()].map((m) => m.record_id)).toEqual([serverId]);
   });
 
+  it.each([
+    [
+      'a full sheet',
+      { ta_systolique: '152', ta_diastolique: ' 91 ', temperature: '38,2', saturation_o2: '' },
+      [
+        ['Tension artérielle', '152/91', 'mmHg'],
+        ['Température', '38,2', '°C'],
+      ],
+    ],
+    ['only the diastolic pressure', { ta_diastolique: '80' }, [['Tension artérielle', '80', 'mmHg']]],
+    ['an empty sheet', {}, [['Constantes vitales', null, '']]],
+  ])('keeps the vitals of %s as separate vital signs of the record', async (_label, extra, expected) => {
+    const create = mutation('consultation', 'CREATE', {
+      client_uuid: 'cons_2_p-9',
+      temp_id: -1800,
+      patient_id: null,
+      patient_uuid: 'p-9',
+      date_consultation: '2026-12-21',
+      modele_fiche_id: 1,
+      motif_consultation: 'Bilan',
+      close_existing: true,
+    });
+    const sheet = mutation('measurement', 'CREATE', {
+      target_type: 'consultation',
+      target_id: -1800,
+      section: 'constantes_fiche',
+      label: 'Constantes vitales',
+      extra_fields: extra,
+    });
+    const reply = await sync([newPatient('p-9'), create, sheet]);
+    expect(reply.errors).toEqual({});
+    const kept = [...records().measures.values()];
+    expect(kept.map((m) => [m.nom, m.valeur, m.unite])).toEqual(expected);
+    expect(new Set(kept.map((m) => `${m.section} ${m.record_id}`))).toEqual(
+      new Set([`constantes ${reply.id_mappings.consultation['-1800']}`]),
+    );
+  });
+
+  it('keeps the parameter rows of a panel sent as the phone sends them', async () => {
+    const create = mutation('consultation', 'CREATE', {
+      client_uuid: 'cons_3_p-8',
+      temp_id: -1900,
+      patient_id: null,
+      patient_uuid: 'p-8',
+      date_consultation: '2026-12-21',
+      modele_fiche_id: 1,
+      motif_consultation: 'Anémie',
+      close_existing: true,
+    });
+    const panel = mutation('measurement', 'CREATE', {
+      target_type: 'consultation',
+      target_id: -1900,
+      section: 'analyses_biologiques',
+      label: 'Numération formule sanguine (NFS)',
+      resultats: {
+        Hémoglobine: { valeur: '8,2', unite: 'g/dL' },
+        parametres: [{ nom: 'Hémoglobine', valeur: '8,2', unite: 'g/dL' }],
+      },
+      compte_rendu: '',
+    });
+    const reply = await sync([newPatient('p-8'), create, panel]);
+    expect(reply.errors).toEqual({});
+    expect([...records().measures.values()].map((m) => m.resultats)).toEqual([
+      [{ nom: 'Hémoglobine', valeur: '8,2', unite: 'g/dL' }],
+    ]);
+  });
+
   it('leaves the patient fields a change does not name as they were', async () => {
     const created = await sync([
       mutation('classeur', 'CREATE', { temp_id: -4, nom: 'Pneumo' }),
