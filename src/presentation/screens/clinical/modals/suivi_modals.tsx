@@ -29,6 +29,7 @@ import type { ModeleFicheModel } from '../../../../data/models/modele_fiche';
 import { SyncService } from '../../../../data/sync/sync_service';
 import { ClinicalAutocompleteField } from '../../../widgets/clinical_autocomplete_field';
 import { showSuiviDetailModal } from './detail_sheets';
+import { OFFLINE_BLUE, SUCCESS_GREEN } from './sheet_frame';
 import {
   buildSuiviPayload,
   chooseSuiviTemplate,
@@ -200,7 +201,7 @@ function SuiviSheet(props: {
     changeQueued: suiviServices.changeQueued,
     failure: "Impossible d'enregistrer le RV.",
     success: 'RV enregistré.',
-    snackColor: (result) => (result.offline === true ? '#0D6EFD' : '#4CAF50'),
+    snackColor: (result) => (result.offline === true ? OFFLINE_BLUE : SUCCESS_GREEN),
     close: props.close,
     onSaved: props.onSaved,
   });
