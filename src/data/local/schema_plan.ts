@@ -11,6 +11,7 @@
  * first tables) gives no plan, and the opening runs its steps one by one.
  */
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
+import { CLINICAL_CACHE_TABLES, CLINICAL_TABLES, CORE_TABLES, REFERENCE_TABLES } from './schema_steps';
 import { createTableSql, INDEX_STATEMENTS, SCHEMA_VERSION, TABLE_COLUMNS, type TableName } from './schema_tables';
 
 export interface SchemaPicture {
@@ -107,42 +108,19 @@ class Planner {
   }
 
   onCreate(): void {
-    for (const table of [
-      'notes_stage',
-      'classeurs_note',
-      'classeurs',
-      'patients',
-      'taches',
-      'dci',
-      'sync_queue',
-    ] as const) {
+    for (const table of CORE_TABLES) {
       this.create(table, false);
     }
   }
 
   clinicalTables(): void {
-    for (const table of [
-      'modeles_fiche',
-      'consultations_offline',
-      'mises_a_jour_offline',
-      'patient_detail_cache',
-    ] as const) {
+    for (const table of CLINICAL_TABLES) {
       this.create(table);
     }
   }
 
   referenceTables(): void {
-    for (const table of [
-      'constantes_ref',
-      'parametres_bio_ref',
-      'analyses_bio_ref',
-      'imageries_ref',
-      'pathologies_ref',
-      'chirurgies_ref',
-      'scores_catalog_ref',
-      'explorations_ref',
-      'endoscopies_ref',
-    ] as const) {
+    for (const table of REFERENCE_TABLES) {
       this.create(table);
     }
   }
@@ -170,14 +148,7 @@ class Planner {
 
   clinicalCacheTables(): void {
     if (this.cacheTablesDone) return;
-    for (const table of [
-      'hospitalisations_cache',
-      'consultations_cache',
-      'patient_scores_local',
-      'mises_a_jour_detail_cache',
-      'entrees_explorations_local',
-      'entrees_endoscopies_local',
-    ] as const) {
+    for (const table of CLINICAL_CACHE_TABLES) {
       this.create(table);
     }
     // The outbox columns: a missing outbox makes both additions fail, which the step tolerates.

@@ -7,6 +7,42 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { createTableSql, INDEX_STATEMENTS } from './schema_tables';
 
+/** The tables each creation step makes, shared by the step-by-step opening and the planned one. */
+export const CORE_TABLES = [
+  'notes_stage',
+  'classeurs_note',
+  'classeurs',
+  'patients',
+  'taches',
+  'dci',
+  'sync_queue',
+] as const;
+export const CLINICAL_TABLES = [
+  'modeles_fiche',
+  'consultations_offline',
+  'mises_a_jour_offline',
+  'patient_detail_cache',
+] as const;
+export const REFERENCE_TABLES = [
+  'constantes_ref',
+  'parametres_bio_ref',
+  'analyses_bio_ref',
+  'imageries_ref',
+  'pathologies_ref',
+  'chirurgies_ref',
+  'scores_catalog_ref',
+  'explorations_ref',
+  'endoscopies_ref',
+] as const;
+export const CLINICAL_CACHE_TABLES = [
+  'hospitalisations_cache',
+  'consultations_cache',
+  'patient_scores_local',
+  'mises_a_jour_detail_cache',
+  'entrees_explorations_local',
+  'entrees_endoscopies_local',
+] as const;
+
 /** What the steps keep between calls: the once-per-process flag of the clinical cache step. */
 export interface SchemaState {
   _clinicalCacheTablesReady: boolean;
@@ -23,42 +59,19 @@ async function tolerate(db: SqlExecutor, sql: string): Promise<void> {
 
 /** The first tables of a new file (CREATE without IF NOT EXISTS). */
 export async function onCreate(db: SqlExecutor): Promise<void> {
-  for (const table of [
-    'notes_stage',
-    'classeurs_note',
-    'classeurs',
-    'patients',
-    'taches',
-    'dci',
-    'sync_queue',
-  ] as const) {
+  for (const table of CORE_TABLES) {
     await db.execute(createTableSql(table, false));
   }
 }
 
 export async function createClinicalTables(db: SqlExecutor): Promise<void> {
-  for (const table of [
-    'modeles_fiche',
-    'consultations_offline',
-    'mises_a_jour_offline',
-    'patient_detail_cache',
-  ] as const) {
+  for (const table of CLINICAL_TABLES) {
     await db.execute(createTableSql(table));
   }
 }
 
 export async function createReferenceTables(db: SqlExecutor): Promise<void> {
-  for (const table of [
-    'constantes_ref',
-    'parametres_bio_ref',
-    'analyses_bio_ref',
-    'imageries_ref',
-    'pathologies_ref',
-    'chirurgies_ref',
-    'scores_catalog_ref',
-    'explorations_ref',
-    'endoscopies_ref',
-  ] as const) {
+  for (const table of REFERENCE_TABLES) {
     await db.execute(createTableSql(table));
   }
 }
@@ -125,14 +138,7 @@ export async function ensureModelesFicheCompositeKey(db: SqlExecutor): Promise<v
 /** The clinical caches, local entries, outbox columns and indexes; runs once per process. */
 export async function createClinicalCacheTables(state: SchemaState, db: SqlExecutor): Promise<void> {
   if (state._clinicalCacheTablesReady) return;
-  for (const table of [
-    'hospitalisations_cache',
-    'consultations_cache',
-    'patient_scores_local',
-    'mises_a_jour_detail_cache',
-    'entrees_explorations_local',
-    'entrees_endoscopies_local',
-  ] as const) {
+  for (const table of CLINICAL_CACHE_TABLES) {
     await db.execute(createTableSql(table));
   }
   try {
