@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../../core/services/notification_service';
+import { TacheModel } from '../../../data/models/tache';
 import { FakeLifecycle, setAppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { sessionEnding } from '../../app/session_ending';
 import { ModalHost } from '../../hosts/modal_host';
@@ -76,8 +77,9 @@ describe('HomeDashboardScreen frame', () => {
     expect(selectedItem()?.textContent).toBe('Tâches');
     expect(selectedItem()?.getAttribute('aria-current')).toBe('page');
     expect(screen.queryByRole('button', { name: 'Nouvelle note' })).toBeNull();
-    // all seven sections are built
-    expect(document.querySelectorAll('[data-section]')).toHaveLength(7);
+    // the others follow, one at a time, and stay
+    await waitFor(() => expect(document.querySelectorAll('[data-section]')).toHaveLength(7));
+    expect(shownSection()).toBe(2);
   });
 
   it('remembers one section: binders then archives, back twice stays on binders with "Profil" grey', async () => {
@@ -106,6 +108,53 @@ describe('HomeDashboardScreen frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     items = await screen.findAllByRole('menuitem');
     expect(items[0].textContent).toBe('Connecté : interne');
+  });
+});
+
+describe('sections mounted after the first frame', () => {
+  const mountedSection = (index: number) => document.querySelector<HTMLElement>(`[data-section="${index}"]`);
+
+  it('a section shown before its turn mounts at once and reads its own data (the profile, its user)', async () => {
+    await services.storage.saveAuthToken('jeton', 7, 'interne');
+    renderShell(0);
+    expect(mountedSection(3)).toBeNull();
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByText('Profil'));
+    expect(shownSection()).toBe(3);
+    expect(await within(mountedSection(3)!).findByText('interne')).toBeTruthy();
+  });
+
+  it('a tapped reminder before the tasks mounted shows them with their list', async () => {
+    await services.db.insertTache(new TacheModel({ id: 't-1', libelle: 'Relire le bilan' }));
+    renderShell(0);
+    expect(mountedSection(2)).toBeNull();
+    act(() => {
+      NotificationService.tappedPayload.value = 'task:t-1';
+    });
+    expect(shownSection()).toBe(2);
+    expect(await within(mountedSection(2)!).findByText('Relire le bilan')).toBeTruthy();
+  });
+
+  it('the hidden sections mount one after another, read their data and keep what was typed', async () => {
+    await services.db.insertTache(new TacheModel({ id: 't-2', libelle: 'Appeler la famille' }));
+    renderShell(0);
+    await frame();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Rechercher une note' }), { target: { value: 'ECG' } });
+    await waitFor(() => expect(document.querySelectorAll('[data-section]')).toHaveLength(7));
+    // hidden, yet loaded and kept
+    expect(mountedSection(2)!.getAttribute('aria-hidden')).toBe('true');
+    await waitFor(() => expect(mountedSection(2)!.textContent).toContain('Appeler la famille'));
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByText('Tâches'));
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByText('Notes stage'));
+    expect((screen.getByRole('searchbox', { name: 'Rechercher une note' }) as HTMLInputElement).value).toBe('ECG');
+  });
+
+  it('holds the background mounts while a session ends', async () => {
+    renderShell(0);
+    sessionEnding.value = true;
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(document.querySelectorAll('[data-section]')).toHaveLength(1);
+    sessionEnding.value = false;
+    await waitFor(() => expect(document.querySelectorAll('[data-section]')).toHaveLength(7), { timeout: 5000 });
   });
 });
 
@@ -201,8 +250,7 @@ describe('manual synchronisation', () => {
   it('without network shows the offline message from the profile, and nothing from the outbox sheet', async () => {
     services.sync.syncNow.mockResolvedValue({ success: false, offline: true });
     renderShell(3);
-    await frame();
-    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Synchronisation immédiate/ }));
     await screen.findByText('Mode hors-ligne : données enregistrées localement.');
     act(() => clearSnackBars());
     await waitFor(() => expect(screen.queryByText('Mode hors-ligne : données enregistrées localement.')).toBeNull());
@@ -221,8 +269,7 @@ describe('manual synchronisation', () => {
     await services.db.insertSyncQueue('CREATE', 'u-1', 'patient', { alias: 'A' });
     services.sync.syncNow.mockResolvedValue({ success: true, errors: { 'u-1': 'refus', 'u-2': 'refus' } });
     renderShell(3);
-    await frame();
-    fireEvent.click(screen.getByRole('button', { name: /^Synchronisation immédiate/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Synchronisation immédiate/ }));
     const message = await screen.findByText('Synchronisation partielle : 2 action(s) en échec.');
     fireEvent.click(within(message.closest('.MuiSnackbarContent-root') as HTMLElement).getByText('Détails'));
     const sheet = await screen.findByRole('dialog', { name: 'File de synchronisation' });

@@ -1,28 +1,69 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { sessionEnding } from '../../app/session_ending';
 import { useBackInterceptor } from '../../navigation/app_navigator';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
 import { SectionBottomBar } from '../../widgets/section_bottom_bar';
-import { ArchivesScreen, type ArchivesScreenState } from '../archives/archives_screen';
-import { ClasseursScreen, type ClasseursScreenState } from '../classeurs/classeurs_screen';
+import type { ArchivesScreenProps, ArchivesScreenState } from '../archives/archives_screen';
+import type { ClasseursScreenProps, ClasseursScreenState } from '../classeurs/classeurs_screen';
 import { NotesStageScreen, type NotesStageScreenState } from '../notes_stage/notes_stage_screen';
-import { PatientListScreen, type PatientListScreenState } from '../patients/patient_list_screen';
-import { ScoresScreen } from '../scores/scores_screen';
-import { TasksScreen, type TasksScreenState } from '../tasks/tasks_screen';
+import type { PatientListScreenProps, PatientListScreenState } from '../patients/patient_list_screen';
+import type { ScoresScreenProps } from '../scores/scores_screen';
+import type { TasksScreenState } from '../tasks/tasks_screen';
 import { HomeAppBar, type HomeMenuKey } from './home_app_bar';
 import { bottomBarSelection, clampInitialSection, HOME_SECTION_TITLES, HomeSection } from './home_sections';
+import { LazySection, sectionCode } from './lazy_section';
 import { NotificationBell, type NotificationBellState } from './notification_bell';
-import { ProfileSection, type ProfileSectionState } from './profile_section';
+import type { ProfileSectionProps, ProfileSectionState } from './profile_section';
 import { UpdateBanner, type UpdateBannerState } from './update_banner';
 import { type HomeShellHandles, useHomeShell } from './use_home_shell';
+import { useMountedSections } from './use_mounted_sections';
 
 export { HOME_SECTION_TITLES } from './home_sections';
 
+// The notes, the first section shown, come with the shell; each other section is its own chunk.
+const PATIENTS = sectionCode<PatientListScreenProps>(HOME_SECTION_TITLES[HomeSection.patients], () =>
+  import('../patients/patient_list_screen').then((m) => m.PatientListScreen),
+);
+const TASKS = sectionCode<{ stateRef?: Ref<TasksScreenState> }>(HOME_SECTION_TITLES[HomeSection.tasks], () =>
+  import('../tasks/tasks_screen').then((m) => m.TasksScreen),
+);
+const PROFILE = sectionCode<ProfileSectionProps>(HOME_SECTION_TITLES[HomeSection.profile], () =>
+  import('./profile_section').then((m) => m.ProfileSection),
+);
+const CLASSEURS = sectionCode<ClasseursScreenProps>(HOME_SECTION_TITLES[HomeSection.classeurs], () =>
+  import('../classeurs/classeurs_screen').then((m) => m.ClasseursScreen),
+);
+const ARCHIVES = sectionCode<ArchivesScreenProps>(HOME_SECTION_TITLES[HomeSection.archives], () =>
+  import('../archives/archives_screen').then((m) => m.ArchivesScreen),
+);
+const SCORES = sectionCode<ScoresScreenProps>(HOME_SECTION_TITLES[HomeSection.scores], () =>
+  import('../scores/scores_screen').then((m) => m.ScoresScreen),
+);
+
+/** Each section's code fetch, by index (none for the notes, bundled with the shell). */
+const SECTION_PRELOADS = [
+  null,
+  PATIENTS.preload,
+  TASKS.preload,
+  PROFILE.preload,
+  CLASSEURS.preload,
+  ARCHIVES.preload,
+  SCORES.preload,
+] as const;
+
+const mayMountSections = () => !sessionEnding.value;
+
 /**
- * The signed-in user's home: seven sections built at once and kept alive (a
- * hidden one keeps its lists, scroll and typed text), the app bar with its
- * shortcuts, the bell and the menu, the update banner and the bottom bar.
+ * The signed-in user's home: the app bar with its shortcuts, the bell and the
+ * menu, the update banner, the bottom bar and seven sections. The shown
+ * section is drawn with the shell; the others mount after the first frame has
+ * been painted, one at a time when the browser is idle, or at once when they
+ * are shown first (with a short loading state while their code arrives). Once
+ * mounted a section stays mounted and alive while hidden: it keeps its lists,
+ * scroll and typed text. Every section loads its own data when it mounts, so
+ * a reload asked of a section not yet mounted is met by its first load.
  */
 export function HomeDashboardScreen({ initialSection }: { initialSection: number }) {
   const [section, setSection] = useState(() => clampInitialSection(initialSection));
@@ -79,21 +120,34 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
     else void shell.handleLogout();
   };
 
+  const mounted = useMountedSections(section, SECTION_PRELOADS, mayMountSections);
+
   const sections: ReactNode[] = [
     <NotesStageScreen key="notes" stateRef={notes} />,
-    <PatientListScreen key="patients" stateRef={patients} onNavigate={switchSection} />,
-    <TasksScreen key="tasks" stateRef={tasks} />,
-    <ProfileSection
+    <LazySection key="patients" code={PATIENTS} props={{ stateRef: patients, onNavigate: switchSection }} />,
+    <LazySection key="tasks" code={TASKS} props={{ stateRef: tasks }} />,
+    <LazySection
       key="profile"
-      stateRef={profile}
-      syncing={shell.syncing}
-      onTriggerSync={() => void shell.triggerSync()}
-      onLogout={() => void shell.handleLogout()}
-      onUserNameChanged={shell.setUserName}
+      code={PROFILE}
+      props={{
+        stateRef: profile,
+        syncing: shell.syncing,
+        onTriggerSync: () => void shell.triggerSync(),
+        onLogout: () => void shell.handleLogout(),
+        onUserNameChanged: shell.setUserName,
+      }}
     />,
-    <ClasseursScreen key="classeurs" embedded onBack={returnToPrevious} stateRef={classeurs} />,
-    <ArchivesScreen key="archives" embedded onBack={returnToPrevious} stateRef={archives} />,
-    <ScoresScreen key="scores" embedded />,
+    <LazySection
+      key="classeurs"
+      code={CLASSEURS}
+      props={{ embedded: true, onBack: returnToPrevious, stateRef: classeurs }}
+    />,
+    <LazySection
+      key="archives"
+      code={ARCHIVES}
+      props={{ embedded: true, onBack: returnToPrevious, stateRef: archives }}
+    />,
+    <LazySection key="scores" code={SCORES} props={{ embedded: true }} />,
   ];
 
   const bar = bottomBarSelection(section, previous);
@@ -116,6 +170,7 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
         <UpdateBanner stateRef={banner} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {sections.map((content, index) => {
+            if (!mounted[index]) return null;
             const shown = index === section;
             return (
               <Box

@@ -74,21 +74,23 @@ async function renderShell(section = 3) {
       <SnackBarHost />
     </>,
   );
-  // set-up and first frame
+  // set-up, first frame, then every section mounted (they follow the shown one)
   await waitFor(() => expect(calls).toContain('checkAppUpdate'));
+  await waitFor(() => expect(document.querySelectorAll('[data-section]')).toHaveLength(7));
   calls.length = 0;
 }
 
 describe('the shell calls its sections', () => {
-  it('sets up the profile, then the badge and the update check after the first frame', async () => {
+  it('asks for the badge and the update check after the first frame, and the badge on each return', async () => {
     const key = new NavigatorKey();
     render(<AppNavigator navigatorKey={key} initialPage={<HomeDashboardScreen initialSection={0} />} />);
-    await waitFor(() => expect(calls).toEqual(['loadUser', 'refreshBadge', 'checkAppUpdate']));
+    // the profile reads its user itself when it mounts: the shell asks nothing of it at set-up
+    await waitFor(() => expect(calls).toEqual(['refreshBadge', 'checkAppUpdate']));
     act(() => {
       lifecycle.background();
       lifecycle.resume();
     });
-    expect(calls).toEqual(['loadUser', 'refreshBadge', 'checkAppUpdate', 'refreshBadge']);
+    expect(calls).toEqual(['refreshBadge', 'checkAppUpdate', 'refreshBadge']);
   });
 
   it('reloads every section and the profile after a successful manual sync, nothing after a failed one', async () => {

@@ -1,6 +1,6 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box, Button } from '@mui/material';
-import { type Ref, useImperativeHandle } from 'react';
+import { type Ref, useEffect, useImperativeHandle } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { AccountCard } from './profile/account_card';
 import { FeedbackCard } from './profile/feedback_card';
@@ -26,13 +26,17 @@ export interface ProfileSectionProps {
 }
 
 /**
- * The home page's profile section: who is signed in, the account form, the
+ * The home page's profile section, which reads the identity when it mounts: who is signed in, the account form, the
  * password change, the synchronisation card, the support message and logout.
  */
 export function ProfileSection({ stateRef, syncing, onTriggerSync, onLogout, onUserNameChanged }: ProfileSectionProps) {
   const model = useProfile(onUserNameChanged);
   const { loadUser, fetchProfileFromServer } = model;
   useImperativeHandle(stateRef, () => ({ loadUser, fetchProfileFromServer }), [loadUser, fetchProfileFromServer]);
+  // like every home section, it reads its own data when it mounts (the shell may mount it long after set-up)
+  useEffect(() => {
+    loadUser().catch((error) => console.error('Home: profile load failed', error));
+  }, [loadUser]);
 
   return (
     <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>

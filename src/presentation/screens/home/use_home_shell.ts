@@ -217,7 +217,6 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
         if (isShown() && name) setUserName((current) => (current === '' ? name : current));
       })
       .catch(() => undefined);
-    reload('profile load', () => handles.profile.current?.loadUser());
     const stopTapped = tapped.addListener(onNotificationTapped);
     const stopConflicts = sync.pendingConflicts.addListener(onPendingConflictsChanged);
     const stopSignedOut = sync.signedOut.addListener(onSignedOut);
