@@ -14,9 +14,22 @@ export const APP_TITLE = 'Tavelin';
  * The home screen and the data layer under it are their own chunk: the login
  * page never downloads them. Start-up calls `preloadHomeScreen` as soon as it
  * knows a user is signed in, so the chunk loads while the first frame is drawn.
+ * A chunk already there is drawn directly: suspending on it would hold the home
+ * back by the pause React keeps between a fallback and its content.
  */
-const loadHomeScreen = () => import('../screens/home/home_dashboard_screen');
-const HomeDashboardScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeDashboardScreen })));
+type HomeModule = typeof import('../screens/home/home_dashboard_screen');
+let homeModule: HomeModule | null = null;
+const loadHomeScreen = () =>
+  import('../screens/home/home_dashboard_screen').then((m) => {
+    homeModule = m;
+    return m;
+  });
+const LazyHomeDashboardScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeDashboardScreen })));
+
+function FirstHomePage() {
+  const Home = homeModule?.HomeDashboardScreen ?? LazyHomeDashboardScreen;
+  return <Home initialSection={0} />;
+}
 
 export function preloadHomeScreen(): void {
   loadHomeScreen().catch(() => undefined);
@@ -41,7 +54,7 @@ export function TavelinApp({
     () =>
       loggedIn ? (
         <Suspense fallback={null}>
-          <HomeDashboardScreen initialSection={0} />
+          <FirstHomePage />
         </Suspense>
       ) : (
         <LoginScreen infoMessage={signedOutMessage} />
