@@ -68,6 +68,12 @@ const badge = () => screen.getByTestId('notification-badge').querySelector('.Mui
 const cards = () => within(topPage(nav)).queryAllByTestId('notification-card');
 let nav: ReturnType<typeof renderBell>['nav'];
 
+/** Taps the bell and waits for the centre's page (its code loads on the first tap). */
+async function tapBell() {
+  fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
+  await waitFor(() => expect(nav.routes.value).toHaveLength(2));
+}
+
 async function openCentre(view: ReturnType<typeof renderBell>) {
   nav = view.nav;
   fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
@@ -111,7 +117,7 @@ describe('NotificationBell', () => {
     await act(() => view.ref.current!.refreshBadge());
     expect(badge()?.textContent).toBe('3');
     api.fetchNotifications.mockResolvedValue(null);
-    fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
+    await tapBell();
     await within(topPage(nav)).findByText('Impossible de charger les notifications hors-ligne.');
     fireEvent.click(within(topPage(nav)).getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(nav.routes.value).toHaveLength(1));
@@ -214,7 +220,7 @@ describe('NotificationsScreen', () => {
   it('shows the offline state with a retry, and the empty state', async () => {
     api.fetchNotifications.mockResolvedValueOnce(null);
     nav = renderBell().nav;
-    fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
+    await tapBell();
     expect(await within(topPage(nav)).findByText('Impossible de charger les notifications hors-ligne.')).toBeTruthy();
     api.fetchNotifications.mockResolvedValueOnce({ notifications: 'x' });
     fireEvent.click(within(topPage(nav)).getByRole('button', { name: 'Réessayer' }));

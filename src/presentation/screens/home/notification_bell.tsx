@@ -6,7 +6,6 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { badgeText, replyUnreadCount } from '../notifications/notification_readers';
-import { NotificationsScreen } from '../notifications/notifications_screen';
 
 export interface NotificationBellState {
   /** Reads the unread count from the server; without an answer the badge keeps its value. */
@@ -43,6 +42,9 @@ export function NotificationBell({ stateRef, onSwitchSection }: NotificationBell
   useImperativeHandle(stateRef, () => ({ refreshBadge }), [refreshBadge]);
 
   const open = async () => {
+    // the notification centre's code loads on the first tap
+    const { NotificationsScreen } = await import('../notifications/notifications_screen');
+    if (!isShown()) return;
     const result = await navigator.push<number>(
       <NotificationsScreen onNavigateToSection={(section) => switchSection.current(section)} />,
     );

@@ -10,7 +10,6 @@ import { clearSnackBars, showSnackBar } from '../../hosts/snackbar_host';
 import { useNavigator, usePopToThisPage } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
-import { SyncConflictDialog } from '../../widgets/sync_conflict_dialog';
 import type { ArchivesScreenState } from '../archives/archives_screen';
 import { LoginScreen } from '../auth/login_screen';
 import type { ClasseursScreenState } from '../classeurs/classeurs_screen';
@@ -22,7 +21,6 @@ import { confirmLogout, countUnsentChanges, endSession } from './logout';
 import type { NotificationBellState } from './notification_bell';
 import type { ProfileSectionState } from './profile_section';
 import { registerShell } from './shell_registry';
-import { readQueue, SYNC_QUEUE_TITLE_ID, SyncQueueSheet } from './sync_queue_sheet';
 import type { UpdateBannerState } from './update_banner';
 
 /** The live states of the shell's sections, bell and banner (a null one is skipped). */
@@ -89,6 +87,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
 
     const showSyncQueueSheet = async () => {
       if (!isShown() || sessionEnding.value) return;
+      // the sheet's code loads when it is first opened
+      const { readQueue, SYNC_QUEUE_TITLE_ID, SyncQueueSheet } = await import('./sync_queue_sheet');
       const rows = await readQueue();
       if (!isShown() || sessionEnding.value) return;
       await showAppBottomSheet(
@@ -173,8 +173,12 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       if (!active() || !registration.isTop() || sync.pendingConflicts.value.length === 0) return;
       afterFrame(() => {
         if (!active()) return;
-        void SyncConflictDialog.showIfNeeded(isShown, () => {
-          if (isShown()) void triggerSync({ silent: true });
+        // the dialog's code loads when a conflict first needs it
+        void import('../../widgets/sync_conflict_dialog').then(({ SyncConflictDialog }) => {
+          if (!active()) return;
+          return SyncConflictDialog.showIfNeeded(isShown, () => {
+            if (isShown()) void triggerSync({ silent: true });
+          });
         });
       });
     };

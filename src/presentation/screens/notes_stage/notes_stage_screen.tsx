@@ -6,13 +6,11 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
-import { CreateClasseurModal } from '../../widgets/binder_creation_sheet';
 import { ClasseurPillBar } from '../../widgets/binder_pill_bar';
 import { CardList } from '../../widgets/card_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { NoteCard } from './note_card';
-import { NoteStageFormModal } from './note_stage_form_modal';
 import { useNotesStage } from './use_notes_stage';
 
 export interface NotesStageScreenState {
@@ -33,9 +31,17 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
   const { notes, classeurs, selected, search, loading, loadData } = model;
   const selectedClasseur = classeurs.find((c) => c.id !== undefined && c.id === selected);
 
+  // the sheets' code loads when one is first opened
   const openNewNoteModal = useCallback(() => {
-    void NoteStageFormModal.show(classeurs, loadData, { preselectedClasseurId: selected });
+    void import('./note_stage_form_modal').then(({ NoteStageFormModal }) =>
+      NoteStageFormModal.show(classeurs, loadData, { preselectedClasseurId: selected }),
+    );
   }, [classeurs, loadData, selected]);
+  const openNewBinder = () => {
+    void import('../../widgets/binder_creation_sheet').then(({ CreateClasseurModal }) =>
+      CreateClasseurModal.show('note', loadData),
+    );
+  };
 
   useImperativeHandle(stateRef, () => ({ loadData, openNewNoteModal }), [loadData, openNewNoteModal]);
   useEffect(() => {
@@ -81,7 +87,7 @@ export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreen
             selectedClasseurId={selected}
             onSelected={model.select}
             totalCount={notes.length}
-            onAddClasseur={() => void CreateClasseurModal.show('note', loadData)}
+            onAddClasseur={openNewBinder}
           />
         </Box>
         {selectedClasseur && (

@@ -9,8 +9,6 @@ import { SyncService } from '../../../data/sync/sync_service';
 import { clock } from '../../../platform/clock/clock';
 import { useIsShown } from '../../navigation/use_mounted';
 import { CardList } from '../../widgets/card_list';
-import { showCreateTaskModal } from './create_task_sheet';
-import { showRemindersStatusSheet } from './reminders_status_sheet';
 import { TaskCard } from './task_card';
 import { useTasks } from './use_tasks';
 
@@ -88,6 +86,16 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
   const upcoming = open.filter((t) => NotificationService.hasUpcomingReminder(t, { now })).length;
   const shown = tab === 0 ? open : done;
 
+  // the sheets' code loads when one is first opened
+  const openReminders = async () => {
+    const { showRemindersStatusSheet } = await import('./reminders_status_sheet');
+    if (isShown()) await showRemindersStatusSheet(model.rescheduleAll, isShown);
+  };
+  const openNewTask = async () => {
+    const { showCreateTaskModal } = await import('./create_task_sheet');
+    if (isShown()) await showCreateTaskModal(model.patients, loadTasks);
+  };
+
   const synchronise = async () => {
     try {
       await SyncService.instance.onLocalMutationEnqueued();
@@ -110,7 +118,7 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
                 ? `Rappels & notifications push : ${upcoming} rappel(s) actif(s)`
                 : 'Rappels & notifications push'
             }
-            onClick={() => void showRemindersStatusSheet(model.rescheduleAll, isShown)}
+            onClick={() => void openReminders()}
           >
             <Badge
               badgeContent={upcoming}
@@ -174,7 +182,7 @@ export function TasksScreen({ stateRef }: { stateRef?: Ref<TasksScreenState> }) 
       </Box>
       <Fab
         aria-label="Nouvelle tâche"
-        onClick={() => void showCreateTaskModal(model.patients, loadTasks)}
+        onClick={() => void openNewTask()}
         sx={{
           position: 'absolute',
           right: 16,
