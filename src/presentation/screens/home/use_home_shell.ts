@@ -23,7 +23,12 @@ import type { ProfileSectionState } from './profile_section';
 import { registerShell } from './shell_registry';
 import type { UpdateBannerState } from './update_banner';
 
-/** The live states of the shell's sections, bell and banner (a null one is skipped). */
+/**
+ * The live states of the shell's sections, bell and banner. A section's handle
+ * stays null until it mounts (after the first frame, or when it is first
+ * shown); the shell then skips it, and what it asked is met by the section's
+ * own load when it mounts.
+ */
 export interface HomeShellHandles {
   notes: RefObject<NotesStageScreenState | null>;
   patients: RefObject<PatientListScreenState | null>;
@@ -41,7 +46,7 @@ export interface HomeShellActions {
   handleLogout(): Promise<void>;
 }
 
-/** Runs a section's reload without waiting (nothing when its handle is null); a failure is logged, never thrown. */
+/** Runs a section's reload without waiting (nothing when its handle is null: not mounted yet); a failure is logged, never thrown. */
 function reload(what: string, call: () => Promise<unknown> | undefined): void {
   try {
     void call()?.catch((error) => console.error(`Home: ${what} failed`, error));
