@@ -45,6 +45,7 @@ export function useMountedSections(
   const [mounted, setMounted] = useState<readonly boolean[]>(() => preloads.map((_, i) => i === shown));
   const mountedRef = useRef(mounted);
   const preloadsRef = useRef(preloads);
+  preloadsRef.current = preloads;
   const mayMountRef = useRef(mayMount);
   mayMountRef.current = mayMount;
 
