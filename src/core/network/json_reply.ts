@@ -39,37 +39,90 @@ export function decodeScoreJsonObject(bytes: Uint8Array): JsonObject {
   return value;
 }
 
-/** A value read by the score reader, its integers back as plain numbers (as `JSON.parse` gives them). */
-export function plainJson(value: unknown): unknown {
-  if (typeof value === 'bigint') return Number(value);
-  if (Array.isArray(value)) return value.map(plainJson);
-  if (isJsonObject(value)) {
-    const out: JsonObject = {};
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, {
-        value: plainJson(value[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out;
+/** The index of the quote closing the JSON string that opens at `quote`. */
+function stringEnd(text: string, quote: number): number {
+  let end = text.indexOf('"', quote + 1);
+  for (;;) {
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
   }
-  return value;
+}
+
+const STRUCTURE = /["{}[\]]/g;
+const PRIMITIVE_END = /[\s,}\]]/g;
+
+/** The index just past the JSON value that starts at `start` (the text is known to be valid JSON). */
+function valueEnd(text: string, start: number): number {
+  const c = text[start];
+  if (c === '"') return stringEnd(text, start) + 1;
+  if (c !== '{' && c !== '[') {
+    PRIMITIVE_END.lastIndex = start;
+    return PRIMITIVE_END.exec(text)?.index ?? text.length;
+  }
+  let depth = 0;
+  STRUCTURE.lastIndex = start;
+  for (let m = STRUCTURE.exec(text); m !== null; m = STRUCTURE.exec(text)) {
+    const found = m[0];
+    if (found === '"') STRUCTURE.lastIndex = stringEnd(text, m.index) + 1;
+    else if (found === '{' || found === '[') depth++;
+    else if (--depth === 0) return m.index + 1;
+  }
+  return text.length;
+}
+
+const skipWhitespace = (text: string, at: number): number => {
+  let i = at;
+  while (i < text.length && ' \n\r\t'.includes(text[i])) i++;
+  return i;
+};
+
+/**
+ * The text of the value of the member `key` of the top-level object in `text`
+ * (valid JSON holding an object), the last one when the key is repeated (as
+ * `JSON.parse` keeps it), or null when there is none.
+ */
+function memberText(text: string, key: string): string | null {
+  let found: string | null = null;
+  let i = skipWhitespace(text, 0) + 1;
+  for (;;) {
+    i = skipWhitespace(text, i);
+    if (text[i] !== '"') return found;
+    const nameEnd = stringEnd(text, i);
+    const name = JSON.parse(text.slice(i, nameEnd + 1)) as string;
+    const start = skipWhitespace(text, skipWhitespace(text, nameEnd + 1) + 1);
+    const end = valueEnd(text, start);
+    if (name === key) found = text.slice(start, end);
+    i = skipWhitespace(text, end);
+    if (text[i] !== ',') return found;
+    i += 1;
+  }
 }
 
 /**
  * The catalogue export: its score list (`scores_catalog`) read with the score
- * engine's reader, every other list with plain numbers, as the other tables expect.
+ * engine's reader, every other list with plain numbers, as the other tables
+ * expect. The whole text is read by the platform's JSON reader first; only the
+ * score list's own text goes through the score reader.
  */
 export function decodeCatalogExport(bytes: Uint8Array): JsonObject {
-  const reply = decodeScoreJsonObject(bytes);
-  const out: JsonObject = {};
-  for (const key of Object.keys(reply)) {
-    const value = key === 'scores_catalog' ? reply[key] : plainJson(reply[key]);
-    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  const text = strictUtf8.decode(bytes);
+  const reply: unknown = JSON.parse(text);
+  if (!isJsonObject(reply)) throw new ReplyFormatError();
+  if (Object.hasOwn(reply, 'scores_catalog')) {
+    const scores = memberText(text, 'scores_catalog');
+    if (scores === null) throw new ReplyFormatError();
+    let value: unknown;
+    try {
+      value = parseScoreJson(scores);
+    } catch (error) {
+      if (error instanceof ScoreFormatError) throw new ReplyFormatError();
+      throw error;
+    }
+    Object.defineProperty(reply, 'scores_catalog', { value, enumerable: true, writable: true, configurable: true });
   }
-  return out;
+  return reply;
 }
 
 /** A reply that could be read but is not the JSON object the call expects. */
