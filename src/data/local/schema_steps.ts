@@ -70,10 +70,9 @@ export async function createClinicalTables(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** One round trip: the catalogue writers and lookups run it before each use. */
 export async function createReferenceTables(db: SqlExecutor): Promise<void> {
-  for (const table of REFERENCE_TABLES) {
-    await db.execute(createTableSql(table));
-  }
+  await db.batch(REFERENCE_TABLES.map((table) => ({ sql: createTableSql(table) })));
 }
 
 const OPEN_RECORD_COLUMNS = [

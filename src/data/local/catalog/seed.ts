@@ -194,13 +194,12 @@ export async function needsCatalogRepair(app: AppDatabase): Promise<boolean> {
   try {
     const db = await app.database;
     await app._ensureModelesFicheCompositeKey(db);
-    for (const kind of ['consultation', 'dossier', 'mise_a_jour', 'suivi']) {
-      const rows = await db.query<{ c: number }>('SELECT COUNT(*) as c FROM modeles_fiche WHERE type_fiche = ?', [
-        kind,
-      ]);
-      if (Number(rows[0]?.c ?? 0) === 0) return true;
-    }
-    return false;
+    const kinds = ['consultation', 'dossier', 'mise_a_jour', 'suivi'];
+    const rows = await db.query<{ c: number }>(
+      `SELECT COUNT(DISTINCT type_fiche) as c FROM modeles_fiche WHERE type_fiche IN (${kinds.map(() => '?').join(', ')})`,
+      kinds,
+    );
+    return Number(rows[0]?.c ?? 0) < kinds.length;
   } catch {
     return true;
   }
