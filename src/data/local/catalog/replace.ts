@@ -1,6 +1,6 @@
 /**
  * Replacement of the reference tables by the lists of a server catalogue: each
- * table is emptied and rewritten in one transaction, so a bad list leaves it as
+ * table is replaced in one batch (one transaction), so a bad list leaves it as
  * it was and readers see either the old table or the new one.
  */
 
@@ -10,7 +10,7 @@ import type { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
 import { coalesceInserts } from '../store_common';
 import type { CatalogRecord } from './document';
-import { changedRowsOnly, sameOrderedRows } from './replace_diff';
+import { orderedReplacement, rowidReplacement } from './replace_diff';
 import {
   analyseRow,
   chirurgieRow,
@@ -57,21 +57,18 @@ async function replaceTable<T>(
   items: readonly T[],
   toRow: (item: T) => SqlStatement,
 ): Promise<void> {
+  const rows = items.map(toRow);
   const db = await app.database;
   if (prepare === 'compositeKey') await app._ensureModelesFicheCompositeKey(db);
   if (prepare === 'referenceTables') await app._createReferenceTables(db);
-  await db.transaction(async (tx) => {
-    const rows = items.map(toRow);
-    const changes = ROWID_KEYED.has(table) ? await changedRowsOnly(tx, table, rows) : null;
-    if (changes) {
-      if (changes.length > 0) await tx.batch(changes);
-      return;
-    }
-    const key = TEXT_KEY[table];
-    if (key !== undefined && (await sameOrderedRows(tx, table, key, rows))) return;
-    await tx.execute(`DELETE FROM ${table}`);
-    if (rows.length > 0) await tx.batch(coalesceInserts(rows));
-  });
+  const key = TEXT_KEY[table];
+  const compared = ROWID_KEYED.has(table)
+    ? rowidReplacement(table, rows)
+    : key !== undefined
+      ? orderedReplacement(table, key, rows)
+      : null;
+  // One batch: the table is replaced whole or not at all, in one round trip.
+  await db.batch(compared ?? [{ sql: `DELETE FROM ${table}` }, ...coalesceInserts(rows)]);
 }
 
 const records =

@@ -1,104 +1,106 @@
 /**
- * A table keyed by an integer `id` replaced by a new list writes only what
- * changes: the stored rows missing from the list are deleted, and only the
- * rows that are new or differ are written. The table ends exactly as emptying
- * it and writing the whole list would leave it (same rows under the same
- * keys, in key order), while a catalogue that did not change costs a read
- * instead of rewriting every page of the table.
+ * A reference table replaced by a new list writes only what changes, and the
+ * comparison runs inside the database: the list travels once as JSON text and
+ * SQLite itself compares it with the stored rows, in one batch (one round trip,
+ * atomic like the full rewrite it stands for). The table always ends exactly
+ * as emptying it and writing the whole list in order would leave it, while a
+ * catalogue that did not change costs neither a rewrite of every page nor a
+ * read of the whole table across the worker boundary.
  */
-import type { SqlExecutor, SqlParam, SqlStatement } from '../../../platform/sqlite/types';
-import { coalesceInserts } from '../store_common';
+import type { SqlParam, SqlStatement } from '../../../platform/sqlite/types';
 
 const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
 
-/** The value a bound parameter is stored as, for comparison with what the table holds. */
-function stored(value: SqlParam): unknown {
-  if (value === undefined) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
+/** A value that comes out of a JSON text exactly as it would have been bound. */
+const plainParam = (v: SqlParam | undefined) =>
+  v === null ||
+  v === undefined ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+interface RowList {
+  columns: string[];
+  /** The rows as one JSON list of value lists, booleans as 0 or 1. */
+  json: string;
 }
 
-/**
- * The statements that bring `table` from its stored rows to `rows` (single-row
- * inserts into that table), or null when the list cannot be compared that way
- * (another statement form, a row without an integer id).
- */
-export async function changedRowsOnly(
-  tx: SqlExecutor,
-  table: string,
-  rows: readonly SqlStatement[],
-): Promise<SqlStatement[] | null> {
+/** The rows as JSON text, when they are single-row inserts into `table` of plain values; else null. */
+function rowList(table: string, rows: readonly SqlStatement[]): RowList | null {
   const shape = rows.length > 0 ? SINGLE_INSERT.exec(rows[0].sql) : null;
   if (!shape || shape[1] !== table || rows.some((row) => row.sql !== rows[0].sql)) return null;
   const columns = shape[2].split(',').map((c) => c.trim());
-  const idAt = columns.indexOf('id');
+  const values: SqlParam[][] = [];
+  for (const row of rows) {
+    const params = row.params ?? [];
+    if (params.length !== columns.length || !params.every(plainParam)) return null;
+    values.push(params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
+  }
+  return { columns, json: JSON.stringify(values) };
+}
+
+/** True when the table has a column the list does not name (a full rewrite would put it back to its default). */
+const otherColumns = (table: string, columns: readonly string[]) =>
+  `EXISTS (SELECT 1 FROM pragma_table_info('${table}') WHERE name NOT IN (${columns.map((c) => `'${c}'`).join(', ')}))`;
+
+/**
+ * For a table keyed by its integer `id`: deletes the stored rows missing from
+ * the list and writes the rows that are new or differ (of two rows with one
+ * id, the later counts, as it would when written in order). Null when the
+ * list cannot be compared that way (another statement form, a row without an
+ * integer id, a value JSON cannot carry as it is).
+ */
+export function rowidReplacement(table: string, rows: readonly SqlStatement[]): SqlStatement[] | null {
+  const list = rowList(table, rows);
+  if (!list) return null;
+  const idAt = list.columns.indexOf('id');
   if (idAt < 0) return null;
-  const wanted = new Map<number, SqlStatement>();
   for (const row of rows) {
     const id = row.params?.[idAt];
     if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-    // A later row of the same id replaces an earlier one, as it would when written in order.
-    wanted.delete(id);
-    wanted.set(id, row);
   }
-  const current = new Map<number, Record<string, unknown>>();
-  for (const row of await tx.query<Record<string, unknown>>(`SELECT * FROM ${table}`)) {
-    if (typeof row.id === 'number') current.set(row.id, row);
-  }
-  // A column the list does not name would go back to its default in a full rewrite: not comparable here.
-  const first = current.values().next().value;
-  if (first && Object.keys(first).some((c) => !columns.includes(c))) return null;
-  const statements: SqlStatement[] = [];
-  const gone = [...current.keys()].filter((id) => !wanted.has(id));
-  if (gone.length > 0) {
-    statements.push({
-      sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
-      params: [JSON.stringify(gone)],
-    });
-  }
-  const writes: SqlStatement[] = [];
-  for (const [id, row] of [...wanted].sort(([a], [b]) => a - b)) {
-    const have = current.get(id);
-    const same = have !== undefined && columns.every((c, i) => have[c] === stored(row.params?.[i]));
-    if (!same) writes.push(row);
-  }
-  return [...statements, ...coalesceInserts(writes)];
+  const { columns, json } = list;
+  const picked = columns.map((_, k) => `value->>${k} AS v${k}`).join(', ');
+  const same = columns.map((c, k) => `t.${c} IS w.v${k}`).join(' AND ');
+  return [
+    {
+      sql: `DELETE FROM ${table} WHERE id NOT IN (SELECT value->>${idAt} FROM json_each(?))`,
+      params: [json],
+    },
+    {
+      // The later row of an id is the one with the highest position (SQLite takes the other columns from it).
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, k) => `v${k}`).join(', ')}
+        FROM (SELECT max(key) AS position, ${picked} FROM json_each(?) GROUP BY value->>${idAt}) AS w
+        WHERE ${otherColumns(table, columns)}
+          OR NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.id = w.v${idAt} AND ${same})`,
+      params: [json],
+    },
+  ];
 }
 
 /**
- * True when `table` (keyed by the text column `key`, read in the order its
- * rows were written) already holds exactly what emptying it and writing
- * `rows` in order would leave: the same rows, in the same order, under the
- * same row numbers. A replacement by the same list then writes nothing.
- * False whenever the list cannot be compared that way.
+ * For a table keyed by the text column `key` and read in the order its rows
+ * were written: nothing is written when it already holds exactly what
+ * emptying it and writing the list in order would leave (the same rows, in
+ * the same order, under the same row numbers); otherwise it is emptied and
+ * the list written in order. Null when the list cannot be compared that way.
  */
-export async function sameOrderedRows(
-  tx: SqlExecutor,
-  table: string,
-  key: string,
-  rows: readonly SqlStatement[],
-): Promise<boolean> {
-  const shape = rows.length > 0 ? SINGLE_INSERT.exec(rows[0].sql) : null;
-  if (!shape || shape[1] !== table || rows.some((row) => row.sql !== rows[0].sql)) return false;
-  const columns = shape[2].split(',').map((c) => c.trim());
-  const keyAt = columns.indexOf(key);
-  if (keyAt < 0) return false;
-  // A key written twice renumbers rows in ways not worth predicting: such a list is rewritten.
-  const written = new Map<string, SqlStatement>();
-  for (const row of rows) {
-    const value = row.params?.[keyAt];
-    if (typeof value !== 'string' || written.has(value)) return false;
-    written.set(value, row);
-  }
-  const current = await tx.query<Record<string, unknown>>(`SELECT rowid AS _rowid_, * FROM ${table} ORDER BY rowid`);
-  if (current.length !== written.size) return false;
-  let position = 0;
-  for (const row of written.values()) {
-    const have = current[position];
-    position += 1;
-    if (have._rowid_ !== position) return false;
-    if (Object.keys(have).some((c) => c !== '_rowid_' && !columns.includes(c))) return false;
-    if (!columns.every((c, i) => have[c] === stored(row.params?.[i]))) return false;
-  }
-  return true;
+export function orderedReplacement(table: string, key: string, rows: readonly SqlStatement[]): SqlStatement[] | null {
+  const list = rowList(table, rows);
+  if (!list?.columns.includes(key)) return null;
+  const { columns, json } = list;
+  const same = columns.map((c, k) => `t.${c} IS j.value->>${k}`).join(' AND ');
+  const unchanged = `(SELECT count(*) FROM ${table}) = json_array_length(?1)
+    AND NOT ${otherColumns(table, columns)}
+    AND NOT EXISTS (SELECT 1 FROM json_each(?1) AS j LEFT JOIN ${table} AS t ON t.rowid = j.key + 1
+                    WHERE t.rowid IS NULL OR NOT (${same}))`;
+  return [
+    { sql: `DELETE FROM ${table} WHERE NOT (${unchanged})`, params: [json] },
+    {
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
+        .map((_, k) => `value->>${k}`)
+        .join(', ')} FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM ${table}) ORDER BY key`,
+      params: [json],
+    },
+  ];
 }
