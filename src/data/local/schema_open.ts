@@ -73,6 +73,17 @@ async function readPictureAndSeedCounts(db: SqlExecutor): Promise<{ picture: Sch
   }
 }
 
+/** The counts the seed looks at, or nothing when they cannot be read (the seed then counts step by step). */
+async function readSeedCounts(db: SqlExecutor): Promise<SeedCounts | undefined> {
+  try {
+    const rows = await db.query<{ counts: unknown }>(`SELECT ${SEED_COUNTS_SQL} AS counts`);
+    const text = rows[0]?.counts;
+    return typeof text === 'string' ? (JSON.parse(text) as SeedCounts) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Brings the file on `driver` to version 8 and runs the open steps, planned from
  * one look at the file and run as one batch; the catalogue seed follows. When
@@ -96,8 +107,9 @@ export async function openAtCurrentVersion(app: AppDatabase, driver: SqlDriver):
     }
     if (ran) {
       app._clinicalCacheTablesReady = plan.clinicalCacheTablesReady;
-      // The counts are those of before the batch; a batch that made tables leaves them to be counted.
-      await seedCatalogIfEmpty(app, driver, plan.statements.length === 0 ? planned.counts : undefined);
+      // The counts read with the picture are those of before the batch: a batch that changed tables has them read again.
+      const counts = plan.statements.length === 0 ? planned.counts : await readSeedCounts(driver);
+      await seedCatalogIfEmpty(app, driver, counts);
       return;
     }
   }

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openMemoryDriver } from '../../../platform/sqlite/node';
 import { ModeleFicheModel } from '../../models/modele_fiche';
+import { AppDatabase } from '../app_database';
+import { openStepByStep } from '../schema_open';
 import { openTestAppDatabase } from '../testing';
 import { MedicalPackSeed } from './medical_pack_seed';
+import { readCatalogDocumentFromDir } from './node_content';
 import { countRows, fixtureDocument, openSeededDatabase, reopen } from './test_fixture';
 
 afterEach(() => MedicalPackSeed.setSource(null));
@@ -13,7 +17,36 @@ const NO_TEMPLATES = {
   modeles_dossier: [],
 };
 
+const CATALOG_TABLES = [
+  'dci',
+  'modeles_fiche',
+  'constantes_ref',
+  'parametres_bio_ref',
+  'analyses_bio_ref',
+  'imageries_ref',
+  'pathologies_ref',
+  'explorations_ref',
+  'endoscopies_ref',
+];
+
 describe('seedCatalogIfEmpty', () => {
+  it.each([
+    ['the small fixture', () => fixtureDocument()],
+    ['the built-in catalogue', () => readCatalogDocumentFromDir()],
+    ['a catalogue without templates', () => fixtureDocument(NO_TEMPLATES)],
+  ])('seeds a fresh file in one batch with the rows of the step-by-step seed: %s', async (_label, document) => {
+    MedicalPackSeed.setDocument(document());
+    const planned = await openSeededDatabase(document());
+    const driver = await openMemoryDriver();
+    const stepped = new AppDatabase(async () => driver);
+    await openStepByStep(stepped, driver);
+    expect(stepped._catalogSeeded).toBe(true);
+    for (const table of CATALOG_TABLES) {
+      const read = `SELECT rowid AS r, * FROM ${table} ORDER BY rowid`;
+      expect(await (await planned.database).query(read), table).toEqual(await driver.query(read));
+    }
+  });
+
   it('fills every seeded table of a fresh database, but not surgeries or scores', async () => {
     const app = await openSeededDatabase();
     expect(app._catalogSeeded).toBe(true);

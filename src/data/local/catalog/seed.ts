@@ -3,7 +3,7 @@ import { DciModel } from '../../models/dci';
 import { ModeleFicheModel } from '../../models/modele_fiche';
 import type { AppDatabase } from '../app_database';
 import { coalesceInserts } from '../store_common';
-import { type CatalogDocument, isCatalogRecord, rawListOf, TEMPLATE_LISTS } from './document';
+import { type CatalogDocument, type CatalogRecord, isCatalogRecord, rawListOf, TEMPLATE_LISTS } from './document';
 import { MedicalPackSeed } from './medical_pack_seed';
 import {
   analyseRow,
@@ -132,6 +132,63 @@ async function fullSeed(
   await write('pathologies', pathologieRow);
 }
 
+/** The rows of the built-in catalogue that one list makes, in the seed's row form. */
+function listRows(
+  document: CatalogDocument,
+  list: string,
+  toRow: (record: CatalogRecord) => SqlStatement,
+): SqlStatement[] {
+  return rawListOf(document, list).map((item) => toRow(requireRecord(item, list)));
+}
+
+/**
+ * Every write of the seed for tables holding `counts`, in the order of the
+ * step-by-step seed, built before anything is written. Throws where a step of
+ * the step-by-step seed would fail on the document (a record of the wrong shape).
+ */
+async function plannedSeed(document: CatalogDocument, counts: SeedCounts): Promise<SqlStatement[]> {
+  const statements: SqlStatement[] = [];
+  const written = { templates: false, panels: false };
+  if (counts.templates === 0) {
+    const own = templatesOfDocument(document);
+    written.templates = own.length > 0;
+    const templates = written.templates
+      ? own
+      : [
+          ModeleFicheModel.defaultConsultationModel,
+          ModeleFicheModel.defaultDossierModel,
+          ModeleFicheModel.defaultMiseAJourModel,
+        ];
+    statements.push(...coalesceInserts(templates.map(modeleFicheRow)));
+  }
+  if (counts.panelsWithParameters === 0) {
+    statements.push(...coalesceInserts(listRows(document, 'analyses_biologiques', analyseRow)));
+    written.panels = true;
+  }
+  const exams: readonly (readonly [string, ExamTable, number])[] = [
+    ['explorations_fonctionnelles', 'explorations_ref', counts.explorations],
+    ['endoscopies', 'endoscopies_ref', counts.endoscopies],
+  ];
+  for (const [list, table, stored] of exams) {
+    const records = rawListOf(document, list);
+    if (records.length === 0 || stored >= records.length) continue;
+    statements.push(...coalesceInserts(records.filter(isCatalogRecord).map((record) => examRow(table, record))));
+  }
+  if (counts.pathologies === 0) {
+    const full = [
+      ...listRows(document, 'dci', (record) => dciRow(DciModel.fromJson(record))),
+      ...(written.templates ? [] : templatesOfDocument(document).map(modeleFicheRow)),
+      ...listRows(document, 'constantes', (record) => constanteRow(record, '[]')),
+      ...listRows(document, 'parametres_biologiques', parametreSeedRow),
+      ...(written.panels ? [] : listRows(document, 'analyses_biologiques', analyseRow)),
+      ...listRows(document, 'imageries', imagerieRow),
+      ...listRows(document, 'pathologies', pathologieRow),
+    ];
+    statements.push(...coalesceInserts(full));
+  }
+  return statements;
+}
+
 /**
  * Writes the built-in catalogue where the local tables lack it. Called with the
  * open connection at the end of the database's opening steps, and before
@@ -141,6 +198,11 @@ async function fullSeed(
  * the others; the full seed (every table but surgeries and scores) runs only
  * while the pathology table is empty. Any other failure leaves the seed to be
  * tried again by the next call. Nothing is reported to the caller.
+ */
+/**
+ * `counts`: what the opening read in the local tables, given only by an
+ * opening that has just brought the schema up to date (the composite template
+ * key and every column in place).
  */
 export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, counts?: SeedCounts): Promise<void> {
   if (app._catalogSeeded) return;
@@ -152,6 +214,19 @@ export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, cou
     }
     const connection = db ?? (await app.database);
     const document = await MedicalPackSeed.load();
+    if (counts) {
+      // Counts known from the opening, on a file whose schema it has just made current: every write is
+      // known in advance and goes as one batch, one round trip and one commit. Any failure (a record of
+      // the wrong shape, a database error) leaves nothing written, and the steps below run one by one.
+      try {
+        const statements = await plannedSeed(document, counts);
+        if (statements.length > 0) await connection.batch(statements);
+        app._catalogSeeded = true;
+        return;
+      } catch {
+        /* the step-by-step seed reports nothing either, and isolates what fails */
+      }
+    }
     // One transaction for the whole seed: one commit to storage instead of one per table. Each step still
     // fails on its own (its batch is undone alone); a failed commit leaves the seed to be tried again.
     const seeded = await connection.transaction(async (tx) => {
