@@ -19,8 +19,10 @@ export async function readLocalDataOwner(db: SqlExecutor): Promise<string | null
 
 /** Records `username` as the owner of the local data. */
 export async function writeLocalDataOwner(db: SqlExecutor, username: string): Promise<void> {
-  await db.execute(CREATE);
-  await db.execute(`INSERT OR REPLACE INTO ${TABLE} (slot, username) VALUES (1, ?)`, [username]);
+  await db.batch([
+    { sql: CREATE },
+    { sql: `INSERT OR REPLACE INTO ${TABLE} (slot, username) VALUES (1, ?)`, params: [username] },
+  ]);
 }
 
 /** Told when the phone's data could not be made ready for the session's account (the session then ends). */
