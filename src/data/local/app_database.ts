@@ -79,6 +79,8 @@ export class AppDatabase {
   private _opening: Promise<SqlDriver> | null = null;
   _clinicalCacheTablesReady = false;
   _catalogSeeded = false;
+  /** Set by an opening that made the schema current: the templates table has its composite key on this connection. */
+  _templatesKeyReady = false;
 
   constructor(private readonly opener: DriverOpener) {}
 
@@ -103,6 +105,7 @@ export class AppDatabase {
 
   /** Opens the file and brings it to schema version 8; on failure the connection is closed and nothing is held. */
   private async _open(): Promise<SqlDriver> {
+    this._templatesKeyReady = false;
     const driver = await this.opener();
     try {
       // The create and open steps end with the catalogue seed, given this connection.
@@ -149,6 +152,7 @@ export class AppDatabase {
   }
 
   _ensureModelesFicheCompositeKey(db: SqlExecutor): Promise<void> {
+    if (this._templatesKeyReady) return Promise.resolve();
     return schema.ensureModelesFicheCompositeKey(db);
   }
 
