@@ -23,6 +23,10 @@ describe('decodeCatalogExport', () => {
       `{"scores_catalog":[{"slug":"old"}],"dci":[{"id":1}],"scores_catalog":${SCORES}}`,
     ],
     ['after a text ending in backslashes', `{"t":"\\\\\\\\","u":"\\\\\\"","scores_catalog":${SCORES}}`],
+    ['before a nested member of the same name', `{"scores_catalog":${SCORES},"dci":[{"scores_catalog":[1]}]}`],
+    ['before a nested last member of the same name', `{"scores_catalog":${SCORES},"dci":{"scores_catalog":[1]}}`],
+    ['before a text of the same name', `{"scores_catalog":${SCORES},"t":"scores_catalog"}`],
+    ['before the same name quoted in a text', `{"scores_catalog":${SCORES},"t":"\\"scores_catalog\\":[2]}"}`],
   ];
 
   it.each(exports)('reads the score list with the score reader and the rest as plain JSON: %s', (_name, text) => {

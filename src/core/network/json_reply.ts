@@ -79,6 +79,28 @@ const skipWhitespace = (text: string, at: number): number => {
 };
 
 /**
+ * The text of the value of `key` when it is written, unescaped, as the last
+ * member of the top-level object in `text` (valid JSON holding an object), or
+ * null. Finds it from the end without walking the members before it: the
+ * candidate is the key's last occurrence, which is the last top-level member
+ * exactly when the text from its value to the final brace reads as one value
+ * (a nested or quoted occurrence leaves unmatched brackets or no colon).
+ */
+function lastMemberText(text: string, key: string, read: (value: string) => unknown): unknown {
+  const quoted = JSON.stringify(key);
+  const at = text.lastIndexOf(quoted);
+  if (at < 0 || text.charCodeAt(at - 1) === 0x5c) return null;
+  const colon = skipWhitespace(text, at + quoted.length);
+  if (text[colon] !== ':') return null;
+  const close = text.lastIndexOf('}');
+  try {
+    return read(text.slice(colon + 1, close));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The text of the value of the member `key` of the top-level object in `text`
  * (valid JSON holding an object), the last one when the key is repeated (as
  * `JSON.parse` keeps it), or null when there is none.
@@ -111,14 +133,16 @@ export function decodeCatalogExport(bytes: Uint8Array): JsonObject {
   const reply: unknown = JSON.parse(text);
   if (!isJsonObject(reply)) throw new ReplyFormatError();
   if (Object.hasOwn(reply, 'scores_catalog')) {
-    const scores = memberText(text, 'scores_catalog');
-    if (scores === null) throw new ReplyFormatError();
-    let value: unknown;
-    try {
-      value = parseScoreJson(scores);
-    } catch (error) {
-      if (error instanceof ScoreFormatError) throw new ReplyFormatError();
-      throw error;
+    let value = lastMemberText(text, 'scores_catalog', parseScoreJson);
+    if (value === null) {
+      const scores = memberText(text, 'scores_catalog');
+      if (scores === null) throw new ReplyFormatError();
+      try {
+        value = parseScoreJson(scores);
+      } catch (error) {
+        if (error instanceof ScoreFormatError) throw new ReplyFormatError();
+        throw error;
+      }
     }
     Object.defineProperty(reply, 'scores_catalog', { value, enumerable: true, writable: true, configurable: true });
   }
