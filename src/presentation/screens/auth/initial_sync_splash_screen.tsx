@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { SyncService } from '../../../data/sync/sync_service';
 import { atMost } from '../../at_most';
@@ -38,7 +38,8 @@ export function InitialSyncSplashScreen() {
   const isShown = useIsShown();
   const started = useRef(false);
 
-  useEffect(() => {
+  // Started as soon as the page is in place, before it is first painted: the download need not wait for that frame.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     const runInitialDownload = async () => {
