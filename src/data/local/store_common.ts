@@ -66,30 +66,71 @@ export function coalesceInserts(statements: readonly SqlStatement[]): SqlStateme
       continue;
     }
     const columns = shape[2].split(',').map((c) => c.trim());
-    const rows = run.map((st) =>
-      columns.map((_, k) => {
-        const v = st.params?.[k];
-        return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
-      }),
+    out.push(
+      jsonRowsInsert(
+        shape[1],
+        columns,
+        run.map((st) => columns.map((_, k) => st.params?.[k])),
+      ),
     );
-    out.push({
-      sql: `INSERT OR REPLACE INTO ${shape[1]} (${columns.join(', ')}) SELECT ${columns
-        .map((_, k) => `value->>${k}`)
-        .join(', ')} FROM json_each(?) ORDER BY key`,
-      params: [JSON.stringify(rows)],
-    });
     i = end;
   }
   return out;
 }
 
+/** The one statement writing `rows` (values in `columns` order, all plain) in order from a JSON list. */
+function jsonRowsInsert(
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+): SqlStatement {
+  const values = rows.map((row) => row.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
+      .map((_, k) => `value->>${k}`)
+      .join(', ')} FROM json_each(?) ORDER BY key`,
+    params: [JSON.stringify(values)],
+  };
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Whether every map has exactly `columns` as its keys, in that order, and only plain values. */
+function sameShape(maps: readonly Record<string, unknown>[], columns: readonly string[]): boolean {
+  for (const map of maps) {
+    const keys = Object.keys(map);
+    if (keys.length !== columns.length) return false;
+    for (let k = 0; k < keys.length; k++) {
+      if (keys[k] !== columns[k] || !plainParam(map[keys[k]])) return false;
+    }
+  }
+  return true;
+}
+
 /**
  * The same writes as one `insertOrReplace` per map, in order; maps of the same
- * columns in the same order go as one statement (see `coalesceInserts`).
+ * columns in the same order go as one statement (see `coalesceInserts`). A
+ * list whose maps all share one shape is written as that statement directly,
+ * without a statement per map first.
  */
 export function insertOrReplaceRows(
   table: string,
   maps: readonly Record<string, string | number | null>[],
 ): SqlStatement[] {
+  const columns = maps.length > 1 ? Object.keys(maps[0]) : [];
+  if (
+    columns.length > 0 &&
+    IDENTIFIER.test(table) &&
+    columns.every((c) => IDENTIFIER.test(c)) &&
+    sameShape(maps, columns)
+  ) {
+    return [
+      jsonRowsInsert(
+        table,
+        columns,
+        maps.map((map) => Object.values(map)),
+      ),
+    ];
+  }
   return coalesceInserts(maps.map((map) => insertOrReplace(table, map)));
 }

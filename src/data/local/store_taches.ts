@@ -4,11 +4,12 @@
  * the change.
  */
 import { clock } from '../../platform/clock/clock';
-import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlExecutor } from '../../platform/sqlite/types';
 import { TacheModel } from '../models/tache';
+import { writeCompleteList } from './complete_list_write';
 import { localIso } from './offline_common';
 import { type OutboxEntry, queueOptionalEntry } from './outbox';
-import { insertOrReplace, insertOrReplaceRows } from './store_common';
+import { insertOrReplace } from './store_common';
 
 /** Open tasks first, then by deadline (a task without deadline before dated ones). */
 export async function getTaches(db: SqlExecutor): Promise<TacheModel[]> {
@@ -97,7 +98,8 @@ async function protectedTaskIds(db: SqlExecutor): Promise<Set<string>> {
  * Makes the table the server's complete list of tasks, in one transaction:
  * stored tasks missing from it are deleted, except those a pending outbox entry
  * names, those whose creation has not reached the server, and `keepIds` (the
- * tasks named by elements of the list that could not be read).
+ * tasks named by elements of the list that could not be read). Tasks already
+ * stored as the list has them are not written again.
  */
 export async function saveTachesBatch(
   db: SqlExecutor,
@@ -107,19 +109,13 @@ export async function saveTachesBatch(
   await db.transaction(async (tx) => {
     const protectedIds = await protectedTaskIds(tx);
     for (const id of keepIds) protectedIds.add(id);
-    const incoming = new Set(tasks.map((t) => t.id));
-    const stored = await tx.query<{ id: unknown }>('SELECT id FROM taches');
-    const statements: SqlStatement[] = [];
-    for (const { id } of stored) {
-      if (typeof id !== 'string' || id === '' || incoming.has(id) || protectedIds.has(id)) continue;
-      statements.push({ sql: 'DELETE FROM taches WHERE id = ?', params: [id] });
-    }
-    statements.push(
-      ...insertOrReplaceRows(
-        'taches',
-        tasks.map((task) => task.toMap()),
-      ),
+    const keep = (id: unknown) => typeof id !== 'string' || id === '' || protectedIds.has(id);
+    await writeCompleteList(
+      tx,
+      'taches',
+      'id',
+      tasks.map((task) => task.toMap()),
+      keep,
     );
-    await tx.batch(statements);
   }, 'immediate');
 }
