@@ -41,6 +41,15 @@ describe('insertOrReplaceRows', () => {
     expect(bulk.rows.map((r) => r.d)).toEqual([7, 7, 3]);
     expect(bulk.statements).toBe(2);
   });
+
+  it('binds a list holding half a UTF-16 pair row by row, as JSON would store it as bytes that are not UTF-8', async () => {
+    const [single, bulk] = await bothWays([
+      { id: 'a', s: 'lit \ud83d' },
+      { id: 'b', s: 'ok' },
+    ]);
+    expect(bulk.rows).toEqual(single.rows);
+    expect(bulk.rows[1].s).toBe('lit \ufffd');
+  });
 });
 
 describe('coalesceInserts', () => {

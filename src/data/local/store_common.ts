@@ -34,11 +34,14 @@ export function insertOrReplace(
 
 const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
 
+/** Half of a UTF-16 pair on its own: bound, it becomes U+FFFD; through JSON, bytes that are not UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** A value that comes out of a JSON text exactly as it would have been bound. */
 const plainParam = (v: unknown) =>
   v === null ||
   v === undefined ||
-  typeof v === 'string' ||
+  (typeof v === 'string' && !LONE_SURROGATE.test(v)) ||
   typeof v === 'boolean' ||
   (typeof v === 'number' && Number.isFinite(v));
 
@@ -78,18 +81,25 @@ export function coalesceInserts(statements: readonly SqlStatement[]): SqlStateme
   return out;
 }
 
-/** The one statement writing `rows` (values in `columns` order, all plain) in order from a JSON list. */
+/**
+ * The one statement writing `rows` (values in `columns` order, all plain) in
+ * order from a JSON list. Each row is read from the list once, as a binary
+ * JSON value its columns are then taken from: taking every column from the
+ * list's element itself would render that element again for each column.
+ * (The subquery's ORDER BY and LIMIT keep SQLite from folding it into the
+ * outer query, which would bring that back.) JSON turns undefined into null
+ * and SQLite reads true and false as 1 and 0, as binding them would.
+ */
 function jsonRowsInsert(
   table: string,
   columns: readonly string[],
   rows: readonly (readonly unknown[])[],
 ): SqlStatement {
-  const values = rows.map((row) => row.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
   return {
     sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
-      .map((_, k) => `value->>${k}`)
-      .join(', ')} FROM json_each(?) ORDER BY key`,
-    params: [JSON.stringify(values)],
+      .map((_, k) => `v->>${k}`)
+      .join(', ')} FROM (SELECT key AS k, jsonb(value) AS v FROM json_each(?) ORDER BY key LIMIT -1) ORDER BY k`,
+    params: [JSON.stringify(rows)],
   };
 }
 
