@@ -198,32 +198,49 @@ export async function clearUserData(db: SqlExecutor): Promise<void> {
 /** One entry to send: what a sync request carries of an outbox row. */
 export type OutboxSendRow = Pick<SyncQueueItem, 'id' | 'client_uuid' | 'entity' | 'action' | 'payload' | 'created_at'>;
 
-const SEND_ROWS_SQL = `SELECT json_group_array(json_array(id, client_uuid, entity, action, payload, created_at)) AS rows
+/** Each column of the pending rows as one JSON list, all in outbox order (one scan feeds every list). */
+const SEND_ROWS_SQL = `SELECT json_group_array(id) AS ids, json_group_array(client_uuid) AS uuids,
+json_group_array(entity) AS entities, json_group_array(action) AS actions,
+json_group_array(payload) AS payloads, json_group_array(created_at) AS created
 FROM (SELECT id, client_uuid, entity, action, payload, created_at FROM sync_queue WHERE status = 'PENDING' ORDER BY id ASC)`;
+
+interface SendColumns {
+  ids: unknown;
+  uuids: unknown;
+  entities: unknown;
+  actions: unknown;
+  payloads: unknown;
+  created: unknown;
+}
 
 /**
  * The pending entries in insertion order, read for sending: the engine hands
- * the rows over as one JSON text (one value to copy, however long the outbox)
- * instead of one object per row. A row the text cannot hold falls back to the
- * row-by-row read.
+ * each column over as one JSON text (six values to copy, however long the
+ * outbox) instead of one object per row. A row the texts cannot hold falls
+ * back to the row-by-row read.
  */
 export async function getPendingRowsToSend(db: SqlExecutor): Promise<OutboxSendRow[]> {
-  let text: unknown;
+  let columns: SendColumns | undefined;
   try {
-    text = (await db.query<{ rows: unknown }>(SEND_ROWS_SQL))[0]?.rows;
+    columns = (await db.query<SendColumns>(SEND_ROWS_SQL))[0];
   } catch {
     return getPendingSyncItems(db);
   }
-  if (typeof text !== 'string') return [];
-  const rows = (JSON.parse(text) as [number, string, string, string, string, number][]).map(
-    ([id, client_uuid, entity, action, payload, created_at]) => ({
-      id,
-      client_uuid,
-      entity,
-      action,
-      payload,
-      created_at,
-    }),
-  );
+  if (columns === undefined || typeof columns.ids !== 'string') return [];
+  const list = (text: unknown) => JSON.parse(String(text)) as unknown[];
+  const ids = list(columns.ids) as number[];
+  const uuids = list(columns.uuids) as string[];
+  const entities = list(columns.entities) as string[];
+  const actions = list(columns.actions) as string[];
+  const payloads = list(columns.payloads) as string[];
+  const created = list(columns.created) as number[];
+  const rows: OutboxSendRow[] = ids.map((id, i) => ({
+    id,
+    client_uuid: uuids[i],
+    entity: entities[i],
+    action: actions[i],
+    payload: payloads[i],
+    created_at: created[i],
+  }));
   return rows.sort((a, b) => a.id - b.id);
 }
