@@ -83,12 +83,11 @@ export function coalesceInserts(statements: readonly SqlStatement[]): SqlStateme
 
 /**
  * The one statement writing `rows` (values in `columns` order, all plain) in
- * order from a JSON list. Each row is read from the list once, as a binary
- * JSON value its columns are then taken from: taking every column from the
- * list's element itself would render that element again for each column.
- * (The subquery's ORDER BY and LIMIT keep SQLite from folding it into the
- * outer query, which would bring that back.) JSON turns undefined into null
- * and SQLite reads true and false as 1 and 0, as binding them would.
+ * order from a JSON list. The list is walked with `jsonb_each`, whose elements
+ * come as binary JSON their columns are taken from directly: `json_each` would
+ * render each element back to text and parse it again for every column. JSON
+ * turns undefined into null and SQLite reads true and false as 1 and 0, as
+ * binding them would.
  */
 function jsonRowsInsert(
   table: string,
@@ -97,8 +96,8 @@ function jsonRowsInsert(
 ): SqlStatement {
   return {
     sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
-      .map((_, k) => `v->>${k}`)
-      .join(', ')} FROM (SELECT key AS k, jsonb(value) AS v FROM json_each(?) ORDER BY key LIMIT -1) ORDER BY k`,
+      .map((_, k) => `value->>${k}`)
+      .join(', ')} FROM jsonb_each(?) ORDER BY key`,
     params: [JSON.stringify(rows)],
   };
 }
