@@ -37,6 +37,26 @@ describe('the complete task list', () => {
     expect((await h.db.getTaches()).map((t) => t.id).sort()).toEqual(['failed', 'pending', 'srv']);
   });
 
+  it('writes again only the tasks that changed, and lists them as a whole rewrite would', async () => {
+    await localTask('pending', 'PENDING');
+    delta = { taches: [serverTask('a'), serverTask('b'), serverTask('c')] };
+    expect((await h.engine.syncNow()).success).toBe(true);
+    const driver = await h.db.database;
+    await driver.execute('CREATE TABLE written (id TEXT)');
+    await driver.execute('CREATE TRIGGER note AFTER INSERT ON taches BEGIN INSERT INTO written VALUES (new.id); END');
+    const written = async () => (await driver.query<{ id: string }>('SELECT id FROM written')).map((w) => w.id);
+    const order = async () =>
+      (await driver.query<{ id: string }>('SELECT id FROM taches ORDER BY rowid')).map((t) => t.id);
+
+    expect((await h.engine.syncNow()).success).toBe(true);
+    expect(await written()).toEqual([]);
+    delta = { taches: [serverTask('a'), serverTask('b', { libelle: 'Renommée' }), serverTask('c'), serverTask('d')] };
+    expect((await h.engine.syncNow()).success).toBe(true);
+    expect(await written()).toEqual(['b', 'c', 'd']);
+    expect(await order()).toEqual(['pending', 'a', 'b', 'c', 'd']);
+    expect((await h.db.getTaches()).find((t) => t.id === 'b')?.libelle).toBe('Renommée');
+  });
+
   it('never deletes the task a malformed element names', async () => {
     await h.db.saveTachesBatch([TacheModel.fromJson(serverTask('t-1')), TacheModel.fromJson(serverTask('t-2'))]);
     delta = { taches: [serverTask('t-1'), serverTask('t-2', { complete: 'oui' })] };
