@@ -37,8 +37,11 @@ const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za
 /** Half of a UTF-16 pair on its own: bound, it becomes U+FFFD; through JSON, bytes that are not UTF-8. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** A value that comes out of a JSON text exactly as it would have been bound. */
-const plainParam = (v: unknown) =>
+/**
+ * A value that comes out of a JSON text exactly as it would have been bound.
+ * Rows holding any other value are bound one by one.
+ */
+export const plainParam = (v: unknown): boolean =>
   v === null ||
   v === undefined ||
   (typeof v === 'string' && !LONE_SURROGATE.test(v)) ||

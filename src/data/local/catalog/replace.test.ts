@@ -200,6 +200,24 @@ describe('catalogue replacement', () => {
     expect(await countRows(app, 'endoscopies_ref')).toBe(0);
   });
 
+  it.each([
+    ['a table keyed by id', (list: unknown[]) => app.saveImageriesRefBatch(list), 'imageries_ref', 'nom'],
+    ['a table written in order', (list: unknown[]) => app.saveScoresCatalogBatch(list), 'scores_catalog_ref', 'title'],
+  ])('stores a text holding half a UTF-16 pair as binding it would, in %s', async (_label, save, table, column) => {
+    const lone = 'Scanner \ud83d';
+    const list = [
+      { id: 1, slug: 'a', nom: lone, title: lone },
+      { id: 2, slug: 'b', nom: 'IRM', title: 'IRM' },
+    ];
+    await save(list);
+    const db = await app.database;
+    const bound = await db.query<{ h: string }>('SELECT hex(?) AS h', [lone]);
+    expect(await db.query(`SELECT hex(${column}) AS h FROM ${table} ORDER BY rowid`)).toEqual([
+      { h: bound[0].h },
+      { h: (await db.query<{ h: string }>("SELECT hex('IRM') AS h"))[0].h },
+    ]);
+  });
+
   it('writes drugs from their records', async () => {
     await app.saveDciBatch([{ id: 8, refCode: 'DCI-8', nom: 'Ibuprofène', classeId: undefined, classeNom: '' }]);
     expect(await rows('SELECT id, ref_code, nom, classe_id, classe_nom FROM dci')).toEqual([

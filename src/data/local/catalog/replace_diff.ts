@@ -8,16 +8,9 @@
  * read of the whole table across the worker boundary.
  */
 import type { SqlParam, SqlStatement } from '../../../platform/sqlite/types';
+import { plainParam } from '../store_common';
 
 const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
-
-/** A value that comes out of a JSON text exactly as it would have been bound. */
-const plainParam = (v: SqlParam | undefined) =>
-  v === null ||
-  v === undefined ||
-  typeof v === 'string' ||
-  typeof v === 'boolean' ||
-  (typeof v === 'number' && Number.isFinite(v));
 
 interface RowList {
   columns: string[];
@@ -25,7 +18,11 @@ interface RowList {
   json: string;
 }
 
-/** The rows as JSON text, when they are single-row inserts into `table` of plain values; else null. */
+/**
+ * The rows as JSON text, when they are single-row inserts into `table` of
+ * values JSON carries as binding would store them; else null (the table is
+ * then rewritten whole, such rows bound one by one).
+ */
 function rowList(table: string, rows: readonly SqlStatement[]): RowList | null {
   const shape = rows.length > 0 ? SINGLE_INSERT.exec(rows[0].sql) : null;
   if (!shape || shape[1] !== table || rows.some((row) => row.sql !== rows[0].sql)) return null;
@@ -60,17 +57,18 @@ export function rowidReplacement(table: string, rows: readonly SqlStatement[]): 
     if (typeof id !== 'number' || !Number.isInteger(id)) return null;
   }
   const { columns, json } = list;
+  // jsonb_each hands each element over as binary JSON, its columns read without parsing it again.
   const picked = columns.map((_, k) => `value->>${k} AS v${k}`).join(', ');
   const same = columns.map((c, k) => `t.${c} IS w.v${k}`).join(' AND ');
   return [
     {
-      sql: `DELETE FROM ${table} WHERE id NOT IN (SELECT value->>${idAt} FROM json_each(?))`,
+      sql: `DELETE FROM ${table} WHERE id NOT IN (SELECT value->>${idAt} FROM jsonb_each(?))`,
       params: [json],
     },
     {
       // The later row of an id is the one with the highest position (SQLite takes the other columns from it).
       sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, k) => `v${k}`).join(', ')}
-        FROM (SELECT max(key) AS position, ${picked} FROM json_each(?) GROUP BY value->>${idAt}) AS w
+        FROM (SELECT max(key) AS position, ${picked} FROM jsonb_each(?) GROUP BY value->>${idAt}) AS w
         WHERE ${otherColumns(table, columns)}
           OR NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.id = w.v${idAt} AND ${same})`,
       params: [json],
@@ -92,14 +90,14 @@ export function orderedReplacement(table: string, key: string, rows: readonly Sq
   const same = columns.map((c, k) => `t.${c} IS j.value->>${k}`).join(' AND ');
   const unchanged = `(SELECT count(*) FROM ${table}) = json_array_length(?1)
     AND NOT ${otherColumns(table, columns)}
-    AND NOT EXISTS (SELECT 1 FROM json_each(?1) AS j LEFT JOIN ${table} AS t ON t.rowid = j.key + 1
+    AND NOT EXISTS (SELECT 1 FROM jsonb_each(?1) AS j LEFT JOIN ${table} AS t ON t.rowid = j.key + 1
                     WHERE t.rowid IS NULL OR NOT (${same}))`;
   return [
     { sql: `DELETE FROM ${table} WHERE NOT (${unchanged})`, params: [json] },
     {
       sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
         .map((_, k) => `value->>${k}`)
-        .join(', ')} FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM ${table}) ORDER BY key`,
+        .join(', ')} FROM jsonb_each(?) WHERE NOT EXISTS (SELECT 1 FROM ${table}) ORDER BY key`,
       params: [json],
     },
   ];
