@@ -52,23 +52,31 @@ export function rowidReplacement(table: string, rows: readonly SqlStatement[]): 
   if (!list) return null;
   const idAt = list.columns.indexOf('id');
   if (idAt < 0) return null;
+  const ids = new Set<number>();
   for (const row of rows) {
     const id = row.params?.[idAt];
     if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    ids.add(id);
   }
   const { columns, json } = list;
   // jsonb_each hands each element over as binary JSON, its columns read without parsing it again.
   const picked = columns.map((_, k) => `value->>${k} AS v${k}`).join(', ');
   const same = columns.map((c, k) => `t.${c} IS w.v${k}`).join(' AND ');
+  // With every id once, the order of the writes does not matter (the id is the row number): no grouping.
+  // Otherwise the later row of an id is the one with the highest position (SQLite takes the other columns from it).
+  const latest =
+    ids.size === rows.length
+      ? `SELECT ${picked} FROM jsonb_each(?)`
+      : `SELECT max(key) AS position, ${picked} FROM jsonb_each(?) GROUP BY value->>${idAt}`;
   return [
     {
-      sql: `DELETE FROM ${table} WHERE id NOT IN (SELECT value->>${idAt} FROM jsonb_each(?))`,
-      params: [json],
+      // The ids alone: a far shorter text to read than the whole list.
+      sql: `DELETE FROM ${table} WHERE id NOT IN (SELECT value FROM json_each(?))`,
+      params: [JSON.stringify([...ids])],
     },
     {
-      // The later row of an id is the one with the highest position (SQLite takes the other columns from it).
       sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, k) => `v${k}`).join(', ')}
-        FROM (SELECT max(key) AS position, ${picked} FROM jsonb_each(?) GROUP BY value->>${idAt}) AS w
+        FROM (${latest}) AS w
         WHERE ${otherColumns(table, columns)}
           OR NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.id = w.v${idAt} AND ${same})`,
       params: [json],
