@@ -5,6 +5,8 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DevState } from '../devserver/state';
+import { catalogExportText } from '../devserver/sync/catalog_export';
 import type { AppDatabase } from '../src/data/local/app_database';
 import { assembleCatalogDocument, type CatalogRecord } from '../src/data/local/catalog/document';
 import { MedicalPackSeed } from '../src/data/local/catalog/medical_pack_seed';
@@ -19,10 +21,13 @@ import {
   stage1Statement,
 } from '../src/data/local/catalog/search';
 import { openTestAppDatabase } from '../src/data/local/testing';
+import { syncCatalogIfNeeded } from '../src/data/sync/catalog_refresh';
+import type { SyncDeps } from '../src/data/sync/deps';
 import { openRawMemoryDb } from '../src/platform/sqlite/node';
 import type { Row } from '../src/platform/sqlite/types';
 import { bench, compare } from './harness';
 import { type RawDb, rawInsertAll } from './raw_sql';
+import { changeCount, diff, differingTables, rawApply, snapshot } from './table_diff';
 
 /** The content files as text, so that every trial decodes them afresh. */
 function contentTexts(): Map<string, string> {
@@ -230,5 +235,80 @@ bench('catalogue searches over the seeded tables', async () => {
     console.log(`    lignes trouvées : moteur brut ${counts.bare}, ${label.split(' ')[0]} ${counts.ours}`);
     if (counts.bare !== counts.ours || counts.ours === 0) throw new Error(`${label} : lignes différentes`);
   }
+  MedicalPackSeed.setSource(null);
+});
+
+/** The catalogue refresh of `app` answered by the server's export text, each time decoded afresh. */
+function refreshDeps(app: AppDatabase, exportText: string): SyncDeps {
+  const storage = {
+    getCatalogVersion: async () => null,
+    getCatalogLastCheckMs: async () => null,
+    saveCatalogLastCheckMs: async () => {},
+    saveCatalogVersion: async () => {},
+  };
+  return {
+    storage: () => storage,
+    db: () => app,
+    api: () => ({ exportCatalog: async () => JSON.parse(exportText) }),
+    debug: () => {},
+  } as unknown as SyncDeps;
+}
+
+bench('replacing the catalogue of a freshly seeded phone with the server export', async () => {
+  MedicalPackSeed.setDocument(decode(contentTexts()));
+  const exportText = catalogExportText(new DevState(), null);
+  const seeded = openTestAppDatabase();
+  await seeded.seedCatalogIfEmpty();
+  const seededBytes = await (await seeded.database).exportBytes();
+  const { db: before } = await openRawMemoryDb(seededBytes);
+  const result = await syncCatalogIfNeeded(refreshDeps(seeded, exportText), true);
+  if (!result.updated) throw new Error(`catalogue non remplacé : ${result.error ?? ''}`);
+  const { db: after } = await openRawMemoryDb(await (await seeded.database).exportBytes());
+  const expected = snapshot(after);
+  const changes = diff(snapshot(before), expected);
+  before.close();
+  after.close();
+  let checked = false;
+  await compare(
+    'remplacement du catalogue intégré par l’export du serveur',
+    {
+      name: 'JSON.parse + lignes changées, moteur brut',
+      trial: async () => {
+        const { db } = await openRawMemoryDb(seededBytes);
+        return {
+          work: () => {
+            JSON.parse(exportText);
+            rawApply(db, changes);
+          },
+          dispose: () => db.close(),
+        };
+      },
+    },
+    {
+      name: 'syncCatalogIfNeeded',
+      trial: async () => {
+        const app = openTestAppDatabase(seededBytes);
+        app._catalogSeeded = true;
+        await app.database;
+        return {
+          work: () => syncCatalogIfNeeded(refreshDeps(app, exportText), true),
+          dispose: async () => {
+            const db = await app.database;
+            if (!checked) {
+              const { db: raw } = await openRawMemoryDb(await db.exportBytes());
+              const off = differingTables(snapshot(raw), expected);
+              raw.close();
+              if (off.length > 0) throw new Error(`tables différentes : ${off.join(', ')}`);
+              checked = true;
+            }
+            db.close();
+          },
+        };
+      },
+    },
+    { limit: 3.5 },
+  );
+  const { written, deleted } = changeCount(changes);
+  console.log(`    ${written} lignes écrites, ${deleted} supprimées sur le catalogue intégré`);
   MedicalPackSeed.setSource(null);
 });
