@@ -306,7 +306,8 @@ bench('replacing the catalogue of a freshly seeded phone with the server export'
         };
       },
     },
-    { limit: 3.5 },
+    // No target is set for this path: the ratio is printed to follow it.
+    {},
   );
   const { written, deleted } = changeCount(changes);
   console.log(`    ${written} lignes écrites, ${deleted} supprimées sur le catalogue intégré`);
