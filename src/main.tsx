@@ -3,27 +3,38 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { bootstrapPlatform } from './bootstrap';
+import { bootstrapPlatform, markFirstPageDrawn } from './bootstrap';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
 import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
 import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 const root = createRoot(document.getElementById('root')!);
+const base = defaultStartupDeps();
+// The stored session is read while the one-tab lock is taken: the read touches neither the database nor reminders.
+let storedToken: Promise<string | null> | null = base.getAuthToken();
+storedToken.catch(() => undefined);
 // Platform first: storage, the one-tab lock and the database engine (its worker starts loading now).
 const boot = await bootstrapPlatform();
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
+  afterFirstFrame(markFirstPageDrawn);
+  // The other tab may have signed in or out meanwhile: the session is read again once this tab may start.
+  storedToken = null;
   await boot.whenFree;
 }
 if (import.meta.env.VITE_E2E === '1') {
   (await import('./presentation/app/test_hook')).installAppTestHook();
 }
-// Notifications, then the stored session, before the first page exists.
+// Notifications and the stored session, before the first page exists.
 // A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
-const base = defaultStartupDeps();
 const deps = {
   ...base,
+  getAuthToken: () => {
+    const early = storedToken;
+    storedToken = null;
+    return early ?? base.getAuthToken();
+  },
   scheduleBackgroundWork: afterFirstFrame,
   // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
   handOverLocalData: async () => {
@@ -40,6 +51,9 @@ try {
   console.error('Start-up error', error);
 }
 if (loggedIn) preloadHomeScreen();
-// The first page is drawn now; the permission questions wait until it can be used.
+// The first page is drawn now; the permission questions and the service worker wait until it can be used.
 flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />));
-afterFirstFrame(() => void requestNotificationPermissions(deps));
+afterFirstFrame(() => {
+  markFirstPageDrawn();
+  void requestNotificationPermissions(deps);
+});

@@ -59,24 +59,29 @@ function inBackground(name: string, run: () => Promise<unknown>): void {
   })();
 }
 
-/**
- * Prepares notifications, reads the stored session and starts a signed-in
- * user's background work; answers whether the user is signed in.
- */
-export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean; message?: string }> {
-  await initializeNotifications(deps);
-
-  let token: string | null = null;
+/** The stored session token; an unreadable session is emptied and counts as none. */
+async function readStoredToken(deps: StartupDeps): Promise<string | null> {
   try {
-    token = await deps.getAuthToken();
+    return await deps.getAuthToken();
   } catch {
     try {
       await deps.clearAuth();
     } catch {
       // The session is unreadable either way: start signed out.
     }
-    token = null;
+    return null;
   }
+}
+
+/**
+ * Prepares notifications, reads the stored session and starts a signed-in
+ * user's background work; answers whether the user is signed in.
+ */
+export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean; message?: string }> {
+  // The set-up and the session read do not depend on each other: one runs while the other waits on storage.
+  const notificationsReady = initializeNotifications(deps);
+  const token = await readStoredToken(deps);
+  await notificationsReady;
 
   const loggedIn = token != null && token !== '';
   if (loggedIn && deps.handOverLocalData) {
