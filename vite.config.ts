@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Icon links for browsers and home screens that do not read the manifest. */
@@ -11,10 +11,41 @@ const iconLinks: Plugin = {
   ],
 };
 
+/**
+ * The login page's styles, drawn at build time and written into index.html:
+ * the first frame of a signed-out start then finds its rules already there
+ * instead of compiling and inserting each of them (see first_page_styles.tsx).
+ */
+const firstPageStyles: Plugin = {
+  name: 'tavelin-first-page-styles',
+  apply: 'build',
+  async transformIndexHtml(html, context) {
+    if (!context.bundle) return html;
+    const server = await createServer({
+      configFile: false,
+      root: import.meta.dirname,
+      mode: 'production',
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      // Only the server side is used: no browser dependencies to prepare.
+      optimizeDeps: { noDiscovery: true, include: [] },
+      plugins: [react()],
+    });
+    try {
+      const styles = await server.ssrLoadModule('/src/presentation/app/first_page_styles.tsx');
+      return html.replace('</head>', `${styles.firstPageStyleElements()}</head>`);
+    } finally {
+      await server.close();
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     iconLinks,
+    firstPageStyles,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -53,6 +53,15 @@ async function corruptStoredSession(page: Page): Promise<void> {
 test('first start: login, initial download, then home with no way back', async ({ page, baseUrl }) => {
   await openLogin(page);
   await waitForText(page, 'Vos données restent accessibles hors-ligne');
+  // The build wrote the page's class rules into it: emotion took them as written and had none of its own to add.
+  expectEqual(
+    await page.evaluate(() => ({
+      written: document.querySelectorAll('style[data-emotion^="css "]').length,
+      added: document.querySelectorAll('style[data-emotion="css"]').length,
+    })),
+    { written: 1, added: 0 },
+    'règles de la page de connexion',
+  );
   await expectAccessible(page, 'connexion');
   await signIn(page, '  demo ', DEFAULT_DEMO_PASSWORD);
   await waitForHome(page, 0);

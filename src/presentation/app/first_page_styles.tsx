@@ -1,0 +1,39 @@
+/**
+ * Build-time only (Node): the styles of the signed-out first page, the login
+ * page, as emotion writes them. The build puts them in index.html; emotion
+ * takes the style elements it finds there as already written, so the first
+ * frame skips compiling and inserting these rules one by one. A rule the page
+ * needs and these lack (the page changed at run time) is written as usual.
+ */
+import { ClassNames } from '@emotion/react';
+import { renderToString } from 'react-dom/server';
+import { TavelinApp } from './tavelin_app';
+
+const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
+
+/**
+ * Joins the style elements of a server-drawn page: each global style keeps its
+ * own element (its component looks it up by name), the class rules go, in
+ * their order, into one element that names them all.
+ */
+export function joinStyleElements(html: string): string {
+  const globals: string[] = [];
+  const names: string[] = [];
+  const rules: string[] = [];
+  for (const [element, attribute, css] of html.matchAll(STYLE_ELEMENT)) {
+    const [key, ...ids] = attribute.split(' ');
+    if (key.endsWith('-global')) globals.push(element);
+    else {
+      names.push(...ids);
+      rules.push(css);
+    }
+  }
+  if (names.length === 0) return globals.join('');
+  return `${globals.join('')}<style data-emotion="css ${names.join(' ')}">${rules.join('')}</style>`;
+}
+
+/** The style elements of the login page drawn as the app's first page. */
+export function firstPageStyleElements(): string {
+  // One emotion cache for the whole tree, as in the browser.
+  return joinStyleElements(renderToString(<ClassNames>{() => <TavelinApp loggedIn={false} />}</ClassNames>));
+}
