@@ -4,6 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { bootstrapPlatform, markFirstPageDrawn } from './bootstrap';
+import { AppTheme } from './core/theme/app_theme';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
 import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
@@ -15,7 +16,10 @@ const base = defaultStartupDeps();
 let storedToken: Promise<string | null> | null = base.getAuthToken();
 storedToken.catch(() => undefined);
 // Platform first: storage, the one-tab lock and the database engine (its worker starts loading now).
-const boot = await bootstrapPlatform();
+const bootstrapping = bootstrapPlatform();
+// Made while the lock and the session read wait on the browser, rather than while the first page is drawn.
+const theme = AppTheme.lightTheme;
+const boot = await bootstrapping;
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
   afterFirstFrame(markFirstPageDrawn);
@@ -52,7 +56,7 @@ try {
 }
 if (loggedIn) preloadHomeScreen();
 // The first page is drawn now; the permission questions and the service worker wait until it can be used.
-flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} />));
+flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} theme={theme} />));
 afterFirstFrame(() => {
   markFirstPageDrawn();
   void requestNotificationPermissions(deps);

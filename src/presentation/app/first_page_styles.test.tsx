@@ -3,20 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { firstPageStyleElements, joinStyleElements } from './first_page_styles';
 import { TavelinApp } from './tavelin_app';
 
-const style = (attribute: string, css: string) => `<style data-emotion="${attribute}">${css}</style>`;
+const drawn = (attribute: string, css: string) => `<style data-emotion="${attribute}">${css}</style>`;
+const placed = (attribute: string, css: string) => `<style data-emotion="${attribute}" data-s="">${css}</style>`;
 
 describe('joinStyleElements', () => {
   it.each([
     ['no style at all', '<div></div>', ''],
     [
       'class rules, in their order, into one element naming them all',
-      `${style('css a1', '.css-a1{color:red;}')}<div class="css-a1">${style('css b2 k3', '.css-b2{animation:k3}@keyframes k3{}')}</div>`,
-      style('css a1 b2 k3', '.css-a1{color:red;}.css-b2{animation:k3}@keyframes k3{}'),
+      `${drawn('css a1', '.css-a1{color:red;}')}<div class="css-a1">${drawn('css b2 k3', '.css-b2{animation:k3}@keyframes k3{}')}</div>`,
+      placed('css a1 b2 k3', '.css-a1{color:red;}.css-b2{animation:k3}@keyframes k3{}'),
     ],
     [
       'global styles first, each in its own element, left as drawn',
-      `${style('css a1', '.css-a1{}')}${style('css-global g1', 'html{margin:0;}')}${style('css-global g2', 'body{}')}`,
-      `${style('css-global g1', 'html{margin:0;}')}${style('css-global g2', 'body{}')}${style('css a1', '.css-a1{}')}`,
+      `${drawn('css a1', '.css-a1{}')}${drawn('css-global g1', 'html{margin:0;}')}${drawn('css-global g2', 'body{}')}`,
+      `${placed('css-global g1', 'html{margin:0;}')}${placed('css-global g2', 'body{}')}${placed('css a1', '.css-a1{}')}`,
     ],
   ])('%s', (_label, html, expected) => {
     expect(joinStyleElements(html)).toBe(expected);
@@ -26,7 +27,7 @@ describe('joinStyleElements', () => {
 describe('firstPageStyleElements', () => {
   it('covers every class of the login page, each name with its rules', () => {
     const styles = firstPageStyleElements();
-    const joined = /<style data-emotion="css ([^"]+)">([\s\S]*)<\/style>$/.exec(styles);
+    const joined = /<style data-emotion="css ([^"]+)" data-s="">([\s\S]*)<\/style>$/.exec(styles);
     expect(joined).not.toBeNull();
     const [, names, rules] = joined!;
     // A name without its rules would leave an element unstyled: emotion would take it as written.

@@ -12,6 +12,14 @@ import { TavelinApp } from './tavelin_app';
 const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
+ * `data-s` marks an element as already in its place: emotion would otherwise
+ * move it to the end of the head, which makes the browser read its rules again.
+ */
+function styleElement(attribute: string, css: string): string {
+  return `<style data-emotion="${attribute}" data-s="">${css}</style>`;
+}
+
+/**
  * Joins the style elements of a server-drawn page: each global style keeps its
  * own element (its component looks it up by name), the class rules go, in
  * their order, into one element that names them all.
@@ -20,16 +28,16 @@ export function joinStyleElements(html: string): string {
   const globals: string[] = [];
   const names: string[] = [];
   const rules: string[] = [];
-  for (const [element, attribute, css] of html.matchAll(STYLE_ELEMENT)) {
+  for (const [, attribute, css] of html.matchAll(STYLE_ELEMENT)) {
     const [key, ...ids] = attribute.split(' ');
-    if (key.endsWith('-global')) globals.push(element);
+    if (key.endsWith('-global')) globals.push(styleElement(attribute, css));
     else {
       names.push(...ids);
       rules.push(css);
     }
   }
   if (names.length === 0) return globals.join('');
-  return `${globals.join('')}<style data-emotion="css ${names.join(' ')}">${rules.join('')}</style>`;
+  return `${globals.join('')}${styleElement(`css ${names.join(' ')}`, rules.join(''))}`;
 }
 
 /** The style elements of the login page drawn as the app's first page. */

@@ -1,4 +1,4 @@
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CssBaseline, type Theme, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { AppTheme } from '../../core/theme/app_theme';
 import { ModalHost } from '../hosts/modal_host';
@@ -45,11 +45,14 @@ export function preloadHomeScreen(): void {
 export function TavelinApp({
   loggedIn,
   signedOutMessage = null,
+  theme: givenTheme,
 }: {
   loggedIn: boolean;
   signedOutMessage?: string | null;
+  /** The light theme, when start-up already made it (while it waited on storage). */
+  theme?: Theme;
 }) {
-  const theme = useMemo(() => AppTheme.lightTheme, []);
+  const theme = useMemo(() => givenTheme ?? AppTheme.lightTheme, [givenTheme]);
   const firstPage = useMemo(
     () =>
       loggedIn ? (
