@@ -87,5 +87,21 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The first module the page runs keeps its own small chunk, run before the UI libraries' chunks.
+        advancedChunks: {
+          groups: [
+            {
+              name: 'early_start',
+              test: /src\/(early_start|data\/local\/secure_storage_service|platform\/secure_store\/(browser|sealed_store|types)|platform\/single_tab\/(single_tab|web_locks))\.ts$/,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -45,10 +45,24 @@ function registerServiceWorker(): void {
   void Promise.all([loaded, whenFirstPageDrawn]).then(() => setTimeout(register, 0));
 }
 
-export function browserPlatformEnv(): PlatformEnv {
+/** A lock whose first try is `firstTry` (asked for already) when given. */
+function withFirstTry(lock: SingleTabLock, firstTry: Promise<boolean> | null): SingleTabLock {
+  let early = firstTry;
+  return {
+    tryAcquire: () => {
+      const taken = early;
+      early = null;
+      return taken ?? lock.tryAcquire();
+    },
+    acquireWhenFree: () => lock.acquireWhenFree(),
+  };
+}
+
+/** The browser's platform; `firstLockTry` is the lock try made as the page started, if any. */
+export function browserPlatformEnv(firstLockTry: Promise<boolean> | null = null): PlatformEnv {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   return {
-    lock: locks ? webLocksSingleTab(locks) : noSingleTabLock,
+    lock: locks ? withFirstTry(webLocksSingleTab(locks), firstLockTry) : noSingleTabLock,
     openDriver: openBrowserDriver,
     storage: typeof navigator !== 'undefined' ? navigator.storage : undefined,
     registerServiceWorker,

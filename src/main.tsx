@@ -1,10 +1,13 @@
+// First: asks for the one-tab lock and the stored session while the rest of the code loads.
+import './early_start';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { bootstrapPlatform, markFirstPageDrawn } from './bootstrap';
+import { bootstrapPlatform, browserPlatformEnv, markFirstPageDrawn } from './bootstrap';
 import { AppTheme } from './core/theme/app_theme';
+import { takeFirstLockTry, takeFirstSessionRead } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
 import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
@@ -12,12 +15,12 @@ import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 const root = createRoot(document.getElementById('root')!);
 const base = defaultStartupDeps();
-// The stored session is read while the one-tab lock is taken: the read touches neither the database nor reminders.
-let storedToken: Promise<string | null> | null = base.getAuthToken();
-storedToken.catch(() => undefined);
-// Platform first: storage, the one-tab lock and the database engine (its worker starts loading now).
-const bootstrapping = bootstrapPlatform();
-// Made while the lock and the session read wait on the browser, rather than while the first page is drawn.
+// The stored session was read as the page started, beside the one-tab lock: it touches neither the database nor reminders.
+let storedToken = takeFirstSessionRead();
+// Platform first: storage, the one-tab lock (asked for as the page started) and the database engine (its worker
+// starts loading now).
+const bootstrapping = bootstrapPlatform(browserPlatformEnv(takeFirstLockTry()));
+// Made while the answers of the lock and the session read are on their way, rather than in the first render.
 const theme = AppTheme.lightTheme;
 const boot = await bootstrapping;
 if (boot.kind === 'other-tab') {
