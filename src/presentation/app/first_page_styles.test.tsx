@@ -12,12 +12,12 @@ describe('joinStyleElements', () => {
     [
       'class rules, in their order, into one element naming them all',
       `${drawn('css a1', '.css-a1{color:red;}')}<div class="css-a1">${drawn('css b2 k3', '.css-b2{animation:k3}@keyframes k3{}')}</div>`,
-      placed('css a1 b2 k3', '.css-a1{color:red;}.css-b2{animation:k3}@keyframes k3{}'),
+      `<style>.css-a1{color:red;}.css-b2{animation:k3}@keyframes k3{}</style>${placed('css a1 b2 k3', '')}`,
     ],
     [
       'global styles first, each in its own element, left as drawn',
       `${drawn('css a1', '.css-a1{}')}${drawn('css-global g1', 'html{margin:0;}')}${drawn('css-global g2', 'body{}')}`,
-      `${placed('css-global g1', 'html{margin:0;}')}${placed('css-global g2', 'body{}')}${placed('css a1', '.css-a1{}')}`,
+      `${placed('css-global g1', 'html{margin:0;}')}${placed('css-global g2', 'body{}')}<style>.css-a1{}</style>${placed('css a1', '')}`,
     ],
   ])('%s', (_label, html, expected) => {
     expect(joinStyleElements(html)).toBe(expected);
@@ -27,9 +27,9 @@ describe('joinStyleElements', () => {
 describe('firstPageStyleElements', () => {
   it('covers every class of the login page, each name with its rules', () => {
     const styles = firstPageStyleElements();
-    const joined = /<style data-emotion="css ([^"]+)" data-s="">([\s\S]*)<\/style>$/.exec(styles);
+    const joined = /<style>([^<]*)<\/style><style data-emotion="css ([^"]+)" data-s=""><\/style>$/.exec(styles);
     expect(joined).not.toBeNull();
-    const [, names, rules] = joined!;
+    const [, rules, names] = joined!;
     // A name without its rules would leave an element unstyled: emotion would take it as written.
     for (const name of names.split(' ')) expect(rules).toContain(name);
     const page = renderToString(<TavelinApp loggedIn={false} />);

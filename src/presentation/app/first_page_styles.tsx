@@ -11,18 +11,18 @@ import { TavelinApp } from './tavelin_app';
 
 const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
-/**
- * `data-s` marks an element as already in its place: emotion would otherwise
- * move it to the end of the head, which makes the browser read its rules again.
- */
+/** An element emotion finds as written; `data-s` spares it one move of the element on start-up. */
 function styleElement(attribute: string, css: string): string {
   return `<style data-emotion="${attribute}" data-s="">${css}</style>`;
 }
 
 /**
  * Joins the style elements of a server-drawn page: each global style keeps its
- * own element (its component looks it up by name), the class rules go, in
- * their order, into one element that names them all.
+ * own element (its component looks it up by name); the class rules go, in
+ * their order, into one plain element, followed by an empty one that names
+ * them all for emotion. Emotion moves the elements it finds into its own
+ * sheet on start-up, and moving one makes the browser read its rules again:
+ * the one it moves holds no rule.
  */
 export function joinStyleElements(html: string): string {
   const globals: string[] = [];
@@ -37,7 +37,7 @@ export function joinStyleElements(html: string): string {
     }
   }
   if (names.length === 0) return globals.join('');
-  return `${globals.join('')}${styleElement(`css ${names.join(' ')}`, rules.join(''))}`;
+  return `${globals.join('')}<style>${rules.join('')}</style>${styleElement(`css ${names.join(' ')}`, '')}`;
 }
 
 /** The style elements of the login page drawn as the app's first page. */

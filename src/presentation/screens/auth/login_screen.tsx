@@ -4,7 +4,6 @@ import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../../core/network/api_client';
 import { isJsonObject, textForm } from '../../../core/network/json_reply';
 import { AppColors } from '../../../core/theme/app_theme';
 import { LOCAL_DATA_SWITCH_FAILED } from '../../../data/local/data_owner';
@@ -14,6 +13,9 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
 import { AuthSwitchLink, ButtonSpinner, EyeButton, iconAdornment, LogoTile, MessageBox } from './auth_widgets';
+
+/** The server client loads with the sign-in flow (see `prefetchWhenIdle`), or at the first sign-in: not with this page. */
+const loadApiClient = () => import('../../../core/network/api_client').then((m) => m.ApiClient.instance);
 
 /** The sign-up pages and the reset dialog load when first opened, not with this page. */
 const loadSignupScreen = () => import('./signup_screen').then((m) => m.SignupScreen);
@@ -25,7 +27,11 @@ const loadForgotPasswordDialog = () => import('./forgot_password_dialog').then((
  * can be used (see `prefetchWhenIdle`), or when a sign-in first needs it.
  */
 async function loadSignInFlow() {
-  const [services, splash] = await Promise.all([import('./auth_services'), import('./initial_sync_splash_screen')]);
+  const [services, splash] = await Promise.all([
+    import('./auth_services'),
+    import('./initial_sync_splash_screen'),
+    loadApiClient(),
+  ]);
   return {
     adoptSignedInAccount: services.adoptSignedInAccount,
     startOpeningLocalDatabase: services.startOpeningLocalDatabase,
@@ -128,7 +134,7 @@ export function LoginScreen({ initialIdentifier = null, infoMessage = null }: Lo
     const next = prepareSignIn();
     // Read before signing in: the sign-in overwrites the stored session.
     const previousUsername = await storage.getUsername().catch(() => null);
-    const result = await ApiClient.instance.login(typed, password);
+    const result = await (await loadApiClient()).login(typed, password);
     if (!isShown()) return;
 
     if (result.success) {
