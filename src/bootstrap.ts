@@ -18,16 +18,6 @@ export interface PlatformEnv {
   afterStart?: () => void;
 }
 
-let firstPageDrawn!: () => void;
-const whenFirstPageDrawn = new Promise<void>((resolve) => {
-  firstPageDrawn = resolve;
-});
-
-/** Called once the first page (the app's, or the other-tab page) has been painted. */
-export function markFirstPageDrawn(): void {
-  firstPageDrawn();
-}
-
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -36,13 +26,9 @@ function registerServiceWorker(): void {
       console.debug('ServiceWorker error: ', error);
     });
   };
-  // Its start and precache download must not compete with the first page: it waits until that page has loaded
-  // and been drawn (the page's scripts finish loading well before it is drawn).
-  const loaded = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else addEventListener('load', () => resolve(), { once: true });
-  });
-  void Promise.all([loaded, whenFirstPageDrawn]).then(() => setTimeout(register, 0));
+  // Its precache download must not compete with the first page's own files: it starts once the page has loaded.
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else addEventListener('load', () => setTimeout(register, 0), { once: true });
 }
 
 /** A lock whose first try is `firstTry` (asked for already) when given. */

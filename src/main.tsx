@@ -5,7 +5,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { bootstrapPlatform, browserPlatformEnv, markFirstPageDrawn } from './bootstrap';
+import { bootstrapPlatform, browserPlatformEnv } from './bootstrap';
 import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
@@ -25,7 +25,6 @@ const theme = AppTheme.lightTheme;
 const boot = await bootstrapping;
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
-  afterFirstFrame(markFirstPageDrawn);
   // The other tab may have signed in or out meanwhile: the session is read again once this tab may start.
   storedToken = null;
   await boot.whenFree;
@@ -58,9 +57,6 @@ try {
   console.error('Start-up error', error);
 }
 if (loggedIn) preloadHomeScreen();
-// The first page is drawn now; the permission questions and the service worker wait until it can be used.
+// The first page is drawn now; the permission questions wait until it can be used.
 flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} theme={theme} />));
-afterFirstFrame(() => {
-  markFirstPageDrawn();
-  void requestNotificationPermissions(deps);
-});
+afterFirstFrame(() => void requestNotificationPermissions(deps));
