@@ -148,8 +148,9 @@ test('sections switch and keep their state; back from binders, archives and scor
 
 test('a conflict raised by the server opens the dialog from the home page', async ({ page, server, baseUrl }) => {
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
-  // the patients section asks for a pass when the home page is set up; a manual sync tapped while
-  // it runs would get that pass's result, so wait for it before queuing the change
+  // the patients section asks for a pass when it mounts (after the first frame, when idle); a manual sync
+  // tapped while it runs would get that pass's result, so wait for it before queuing the change
+  await page.locator('[data-testid="home-shell"] [data-section="1"]').waitFor({ state: 'attached' });
   await page.evaluate(() => window.__tavelinApp!.syncNow());
   const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
     page,
