@@ -92,13 +92,18 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       output: {
-        // The first module the page runs keeps its own small chunk, run before the UI libraries' chunks.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
+            // The first module the page runs keeps its own small chunk, run before the UI libraries' chunks.
             {
               name: 'early_start',
-              test: /src\/(early_start|data\/local\/secure_storage_service|platform\/secure_store\/(browser|sealed_store|types)|platform\/single_tab\/(single_tab|web_locks))\.ts$/,
+              priority: 40,
+              test: /src[\\/](early_start|data[\\/]local[\\/]secure_storage_service|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks))\.ts$/,
             },
+            // What every first page runs comes in a few large files instead of one per shared component.
+            { name: 'react', priority: 30, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            { name: 'ui', priority: 20, test: /node_modules[\\/]/, tags: ['$initial'] },
+            { name: 'start', priority: 10, test: (id) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id), tags: ['$initial'] },
           ],
         },
       },
