@@ -41,11 +41,42 @@ const firstPageStyles: Plugin = {
   },
 };
 
+/**
+ * The static import closure of the modules that open a later stage of the app (the sign-in flow, the home),
+ * taken once the module graph is known: each stage then loads its code in one chunk (see the groups below).
+ */
+const stageModules = { api: new Set<string>(), home: new Set<string>(), authPages: new Set<string>() };
+const stageRoots: Record<keyof typeof stageModules, RegExp> = {
+  api: /[\\/]src[\\/]core[\\/]network[\\/]api_client\.ts$/,
+  // The home with the data layer: a signed-in start and the first sign-in (its splash opens the home) both need it.
+  home: /[\\/]src[\\/]presentation[\\/]screens[\\/](auth[\\/](auth_services|initial_sync_splash_screen)\.tsx?|home[\\/]home_dashboard_screen\.tsx)$/,
+  authPages:
+    /[\\/]src[\\/]presentation[\\/]screens[\\/]auth[\\/](signup_screen|signup_done_screen|forgot_password_dialog)\.tsx$/,
+};
+const stageChunks: Plugin = {
+  name: 'tavelin-stage-chunks',
+  apply: 'build',
+  buildEnd() {
+    const ids = [...this.getModuleIds()];
+    for (const [stage, root] of Object.entries(stageRoots) as [keyof typeof stageModules, RegExp][]) {
+      const seen = stageModules[stage];
+      seen.clear();
+      const todo = ids.filter((id) => root.test(id));
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     iconLinks,
     firstPageStyles,
+    stageChunks,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -101,9 +132,23 @@ export default defineConfig({
               test: /src[\\/](early_start|data[\\/]local[\\/]secure_storage_service|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks))\.ts$/,
             },
             // What every first page runs comes in a few large files instead of one per shared component.
-            { name: 'react', priority: 30, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            {
+              name: 'react',
+              priority: 30,
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+            },
             { name: 'ui', priority: 20, test: /node_modules[\\/]/, tags: ['$initial'] },
-            { name: 'start', priority: 10, test: (id) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id), tags: ['$initial'] },
+            {
+              name: 'start',
+              priority: 10,
+              test: (id) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id),
+              tags: ['$initial'],
+            },
+            // Then one chunk per later stage, each without the code an earlier one already brought.
+            { name: 'api_client', priority: 8, test: (id) => stageModules.api.has(id) },
+            { name: 'home', priority: 6, test: (id) => stageModules.home.has(id) },
+            { name: 'auth_pages', priority: 4, test: (id) => stageModules.authPages.has(id) },
           ],
         },
       },
