@@ -45,8 +45,15 @@ const firstPageStyles: Plugin = {
  * The static import closure of the modules that open a later stage of the app (the sign-in flow, the home),
  * taken once the module graph is known: each stage then loads its code in one chunk (see the groups below).
  */
-const stageModules = { api: new Set<string>(), home: new Set<string>(), authPages: new Set<string>() };
+const stageModules = {
+  start: new Set<string>(),
+  api: new Set<string>(),
+  home: new Set<string>(),
+  authPages: new Set<string>(),
+};
 const stageRoots: Record<keyof typeof stageModules, RegExp> = {
+  // What every first page runs, imported by the page's first script once it has run.
+  start: /[\\/]src[\\/]start_app\.tsx$/,
   api: /[\\/]src[\\/]core[\\/]network[\\/]api_client\.ts$/,
   // The home with the data layer: a signed-in start and the first sign-in (its splash opens the home) both need it.
   home: /[\\/]src[\\/]presentation[\\/]screens[\\/](auth[\\/](auth_services|initial_sync_splash_screen)\.tsx?|home[\\/]home_dashboard_screen\.tsx)$/,
@@ -71,12 +78,46 @@ const stageChunks: Plugin = {
   },
 };
 
+/**
+ * The app's code is imported by the page's first script once it has run: its
+ * files are announced in index.html all the same, so that they load from the
+ * start, beside that first script.
+ */
+const preloadAppChunks: Plugin = {
+  name: 'tavelin-preload-app-chunks',
+  apply: 'build',
+  transformIndexHtml(_html, context) {
+    const bundle = context.bundle;
+    if (!bundle) return [];
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    const app = chunks.find((chunk) => chunk.moduleIds.some((id) => /[\\/]src[\\/]start_app\.tsx$/.test(id)));
+    if (!app) return [];
+    const closure = (fileName: string, seen = new Set<string>()) => {
+      if (seen.has(fileName)) return seen;
+      seen.add(fileName);
+      const chunk = bundle[fileName];
+      if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(imported, seen);
+      return seen;
+    };
+    // The first script's own files are in index.html already.
+    const announced = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...closure(chunk.fileName)]));
+    return [...closure(app.fileName)]
+      .filter((fileName) => !announced.has(fileName))
+      .map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+        injectTo: 'head' as const,
+      }));
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     iconLinks,
     firstPageStyles,
     stageChunks,
+    preloadAppChunks,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -129,21 +170,23 @@ export default defineConfig({
             {
               name: 'early_start',
               priority: 40,
-              test: /src[\\/](early_start|data[\\/]local[\\/]secure_storage_service|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks))\.ts$/,
+              // The import helper too: the first script uses it, and it must not pull the app's start in with it.
+              test: (id) =>
+                /src[\\/](early_start|data[\\/]local[\\/](secure_storage_service|database_opener|early_database_start)|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks)|platform[\\/]sqlite[\\/](browser|worker_engine|worker_protocol|queued_driver|engine|types))\.ts$/.test(
+                  id,
+                ) || id.includes('vite/preload-helper'),
             },
             // What every first page runs comes in a few large files instead of one per shared component.
             {
               name: 'react',
               priority: 30,
-              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
-              tags: ['$initial'],
+              test: (id) => stageModules.start.has(id) && /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id),
             },
-            { name: 'ui', priority: 20, test: /node_modules[\\/]/, tags: ['$initial'] },
+            { name: 'ui', priority: 20, test: (id) => stageModules.start.has(id) && /node_modules[\\/]/.test(id) },
             {
               name: 'start',
               priority: 10,
-              test: (id) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id),
-              tags: ['$initial'],
+              test: (id) => stageModules.start.has(id) && /[\\/]src[\\/]/.test(id),
             },
             // Then one chunk per later stage, each without the code an earlier one already brought.
             { name: 'api_client', priority: 8, test: (id) => stageModules.api.has(id) },

@@ -75,4 +75,16 @@ describe('bootstrapPlatform', () => {
     expect(registerServiceWorker).toHaveBeenCalledTimes(1);
     expect(afterStart).toHaveBeenCalledTimes(1);
   });
+
+  it('takes the opening started for the tab holding the lock instead of starting another', async () => {
+    const openDriver = vi.fn(openMemoryDriver);
+    const started = vi.fn(openMemoryDriver);
+    const afterStart = vi.fn();
+    const env = envFor(new FakeLockManager().tab(), { openDriver, takeStartedOpener: () => started, afterStart });
+    expect(await bootstrapPlatform(env)).toEqual({ kind: 'ready' });
+    expect(await (await AppDatabase.instance.database).query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(openDriver).not.toHaveBeenCalled();
+    expect(afterStart).toHaveBeenCalledTimes(1);
+  });
 });

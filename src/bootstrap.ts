@@ -12,6 +12,8 @@ export type BootstrapResult =
 export interface PlatformEnv {
   lock: SingleTabLock;
   openDriver: DriverOpener;
+  /** The opening already started for this tab once it held the lock (by the page's first script), if any. */
+  takeStartedOpener?: () => DriverOpener | null;
   storage?: Pick<StorageManager, 'persist' | 'persisted'>;
   registerServiceWorker?: () => void;
   /** Runs once the database is configured (the browser-test hook, in test builds only). */
@@ -44,12 +46,19 @@ function withFirstTry(lock: SingleTabLock, firstTry: Promise<boolean> | null): S
   };
 }
 
-/** The browser's platform; `firstLockTry` is the lock try made as the page started, if any. */
-export function browserPlatformEnv(firstLockTry: Promise<boolean> | null = null): PlatformEnv {
+/**
+ * The browser's platform; `firstLockTry` is the lock try made as the page started, if any, and
+ * `takeStartedOpener` gives the database opening started when that try found the lock free.
+ */
+export function browserPlatformEnv(
+  firstLockTry: Promise<boolean> | null = null,
+  takeStartedOpener?: () => DriverOpener | null,
+): PlatformEnv {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   return {
     lock: locks ? withFirstTry(webLocksSingleTab(locks), firstLockTry) : noSingleTabLock,
     openDriver: openBrowserDriver,
+    takeStartedOpener,
     storage: typeof navigator !== 'undefined' ? navigator.storage : undefined,
     registerServiceWorker,
     afterStart:
@@ -83,8 +92,9 @@ export async function bootstrapPlatform(env: PlatformEnv = browserPlatformEnv())
   env.registerServiceWorker?.();
   requestPersistentStorage(env.storage);
   const start = () => {
-    // The engine starts loading now, while the first page is drawn; the schema steps run on first use.
-    setDatabaseOpener(prestartedOpener(env.openDriver));
+    // The engine starts loading now (unless it already has), while the first page is drawn; the schema steps run
+    // on first use.
+    setDatabaseOpener(env.takeStartedOpener?.() ?? prestartedOpener(env.openDriver));
     env.afterStart?.();
   };
   let held: boolean;

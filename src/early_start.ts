@@ -1,17 +1,23 @@
 /**
  * The page's first script, run before the others have loaded: the one-tab lock
- * and the stored session are asked for at once, so that the browser answers
- * while the rest of the code loads. Start-up takes these first answers
- * (`bootstrapPlatform` the lock's, main.tsx the session's).
+ * and the stored session are asked for at once, and the database engine starts
+ * loading as soon as the answer says this tab holds the lock, so that the
+ * browser answers and the engine loads while the rest of the code loads.
+ * Start-up takes these first answers (`bootstrapPlatform` the lock's and the
+ * engine's, the app the session's).
  */
+import type { DriverOpener } from './data/local/database_opener';
+import { startDatabaseWithFirstLockTry } from './data/local/early_database_start';
 import { SecureStorageService } from './data/local/secure_storage_service';
-import { webLocksSingleTab } from './platform/single_tab/web_locks';
+import { noSingleTabLock, webLocksSingleTab } from './platform/single_tab/web_locks';
+import { openBrowserDriver } from './platform/sqlite/browser';
 
 const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
 
+const early = startDatabaseWithFirstLockTry(locks ? webLocksSingleTab(locks) : noSingleTabLock, openBrowserDriver);
+
 /** The first try for the one-tab lock (taken by the first caller), or null where the browser has no Web Locks. */
-let firstLockTry: Promise<boolean> | null = locks ? webLocksSingleTab(locks).tryAcquire() : null;
-firstLockTry?.catch(() => undefined);
+let firstLockTry: Promise<boolean> | null = locks ? early.lockTry : null;
 
 let firstSessionRead: Promise<string | null> | null = SecureStorageService.instance.getAuthToken();
 firstSessionRead.catch(() => undefined);
@@ -21,6 +27,11 @@ export function takeFirstLockTry(): Promise<boolean> | null {
   const taken = firstLockTry;
   firstLockTry = null;
   return taken;
+}
+
+/** The database opening started once the first try found the lock free; null otherwise, or once taken. */
+export function takeStartedDatabaseOpener(): DriverOpener | null {
+  return early.takeOpener();
 }
 
 /** The stored session as read when the page started; null once taken. */

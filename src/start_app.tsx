@@ -1,0 +1,57 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { bootstrapPlatform, browserPlatformEnv } from './bootstrap';
+import { AppTheme } from './core/theme/app_theme';
+import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
+import { OtherTabPage } from './platform/single_tab/other_tab_page';
+import { defaultStartupDeps } from './presentation/app/default_startup_deps';
+import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
+import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
+
+const root = createRoot(document.getElementById('root')!);
+const base = defaultStartupDeps();
+// The stored session was read as the page started, beside the one-tab lock: it touches neither the database nor reminders.
+let storedToken = takeFirstSessionRead();
+// Platform first: storage, the one-tab lock (asked for as the page started) and the database engine (its worker
+// started loading as soon as this tab held the lock, or starts once it may).
+const bootstrapping = bootstrapPlatform(browserPlatformEnv(takeFirstLockTry(), takeStartedDatabaseOpener));
+// Made while the answers of the lock and the session read are on their way, rather than in the first render.
+const theme = AppTheme.lightTheme;
+const boot = await bootstrapping;
+if (boot.kind === 'other-tab') {
+  root.render(<OtherTabPage message={boot.message} />);
+  // The other tab may have signed in or out meanwhile: the session is read again once this tab may start.
+  storedToken = null;
+  await boot.whenFree;
+}
+if (import.meta.env.VITE_E2E === '1') {
+  (await import('./presentation/app/test_hook')).installAppTestHook();
+}
+// Notifications and the stored session, before the first page exists.
+// A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
+const deps = {
+  ...base,
+  getAuthToken: () => {
+    const early = storedToken;
+    storedToken = null;
+    return early ?? base.getAuthToken();
+  },
+  scheduleBackgroundWork: afterFirstFrame,
+  // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
+  handOverLocalData: async () => {
+    preloadHomeScreen();
+    await base.handOverLocalData?.();
+  },
+};
+let loggedIn = false;
+let signedOutMessage: string | null = null;
+try {
+  ({ loggedIn, message: signedOutMessage = null } = await runStartup(deps));
+} catch (error) {
+  // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
+  console.error('Start-up error', error);
+}
+if (loggedIn) preloadHomeScreen();
+// The first page is drawn now; the permission questions wait until it can be used.
+flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} theme={theme} />));
+afterFirstFrame(() => void requestNotificationPermissions(deps));
