@@ -186,7 +186,9 @@ export default defineConfig({
             {
               name: 'start',
               priority: 10,
-              test: (id) => stageModules.start.has(id) && /[\\/]src[\\/]/.test(id),
+              // Not the app's start itself: it waits at its top level on chunks that import this one.
+              test: (id) =>
+                stageModules.start.has(id) && /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]start_app\.tsx$/.test(id),
             },
             // Then one chunk per later stage, each without the code an earlier one already brought.
             { name: 'api_client', priority: 8, test: (id) => stageModules.api.has(id) },
