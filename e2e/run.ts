@@ -240,6 +240,14 @@ async function main(): Promise<never> {
       report({ file: name, name: '(chargement du fichier)', ok: false, ms: 0, error: describe(error) });
     }
   }
+  const building = args.includes('--build');
+  const missingBuild = () =>
+    finish(
+      tests,
+      `Build de test absente (${staticDir}) : lancez \`npm run test:e2e\` (il la construit avec VITE_E2E=1).`,
+    );
+  // Checked before the browser: a run that cannot start must not install anything on the machine.
+  if (!building && !existsSync(join(staticDir, 'index.html'))) return missingBuild();
   // A fresh machine has no browser yet: install Debian's where this process may, else say what to install.
   if (tests.length > 0) {
     const browser = ensureChromium();
@@ -248,7 +256,7 @@ async function main(): Promise<never> {
       return finish(tests, browser.error);
     }
   }
-  if (args.includes('--build')) {
+  if (building) {
     const outDir = join(root, '.tmp', `dist-e2e-${process.pid}`);
     ownBuild = outDir;
     try {
@@ -258,12 +266,7 @@ async function main(): Promise<never> {
       return finish(tests, `La build de test a échoué : ${describe(error)}`);
     }
   }
-  if (!existsSync(join(staticDir, 'index.html'))) {
-    return finish(
-      tests,
-      `Build de test absente (${staticDir}) : lancez \`npm run test:e2e\` (il la construit avec VITE_E2E=1).`,
-    );
-  }
+  if (!existsSync(join(staticDir, 'index.html'))) return missingBuild();
 
   const workers = Math.max(1, Number(process.env.TAVELIN_E2E_WORKERS) || Math.min(4, Math.ceil(cpus().length / 4)));
   const pool = new BrowserPool();
