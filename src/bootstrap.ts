@@ -1,3 +1,4 @@
+import { firstThen } from './core/first_then';
 import { type DriverOpener, prestartedOpener, setDatabaseOpener } from './data/local/database_opener';
 import { OTHER_TAB_MESSAGE, type SingleTabLock } from './platform/single_tab/single_tab';
 import { noSingleTabLock, webLocksSingleTab } from './platform/single_tab/web_locks';
@@ -35,15 +36,7 @@ function registerServiceWorker(): void {
 
 /** A lock whose first try is `firstTry` (asked for already) when given. */
 function withFirstTry(lock: SingleTabLock, firstTry: Promise<boolean> | null): SingleTabLock {
-  let early = firstTry;
-  return {
-    tryAcquire: () => {
-      const taken = early;
-      early = null;
-      return taken ?? lock.tryAcquire();
-    },
-    acquireWhenFree: () => lock.acquireWhenFree(),
-  };
+  return { tryAcquire: firstThen(firstTry, () => lock.tryAcquire()), acquireWhenFree: () => lock.acquireWhenFree() };
 }
 
 /**

@@ -6,6 +6,7 @@
  * Start-up takes these first answers (`bootstrapPlatform` the lock's and the
  * engine's, the app the session's).
  */
+import { firstThen } from './core/first_then';
 import type { DriverOpener } from './data/local/database_opener';
 import { startDatabaseWithFirstLockTry } from './data/local/early_database_start';
 import { SecureStorageService } from './data/local/secure_storage_service';
@@ -16,18 +17,13 @@ const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
 
 const early = startDatabaseWithFirstLockTry(locks ? webLocksSingleTab(locks) : noSingleTabLock, openBrowserDriver);
 
-/** The first try for the one-tab lock (taken by the first caller), or null where the browser has no Web Locks. */
-let firstLockTry: Promise<boolean> | null = locks ? early.lockTry : null;
-
-let firstSessionRead: Promise<string | null> | null = SecureStorageService.instance.getAuthToken();
+const firstSessionRead = SecureStorageService.instance.getAuthToken();
 firstSessionRead.catch(() => undefined);
 
-/** The answer of the lock try made as the page started; null once taken. */
-export function takeFirstLockTry(): Promise<boolean> | null {
-  const taken = firstLockTry;
-  firstLockTry = null;
-  return taken;
-}
+/**
+ * The answer of the lock try made as the page started; null once taken, or where the browser has no Web Locks.
+ */
+export const takeFirstLockTry: () => Promise<boolean> | null = firstThen(locks ? early.lockTry : null, () => null);
 
 /** The database opening started once the first try found the lock free; null otherwise, or once taken. */
 export function takeStartedDatabaseOpener(): DriverOpener | null {
@@ -35,8 +31,4 @@ export function takeStartedDatabaseOpener(): DriverOpener | null {
 }
 
 /** The stored session as read when the page started; null once taken. */
-export function takeFirstSessionRead(): Promise<string | null> | null {
-  const taken = firstSessionRead;
-  firstSessionRead = null;
-  return taken;
-}
+export const takeFirstSessionRead: () => Promise<string | null> | null = firstThen(firstSessionRead, () => null);

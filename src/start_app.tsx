@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { bootstrapPlatform, browserPlatformEnv } from './bootstrap';
+import { firstThen } from './core/first_then';
 import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
@@ -11,7 +12,7 @@ import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 const root = createRoot(document.getElementById('root')!);
 const base = defaultStartupDeps();
 // The stored session was read as the page started, beside the one-tab lock: it touches neither the database nor reminders.
-let storedToken = takeFirstSessionRead();
+const storedToken = takeFirstSessionRead();
 // Platform first: storage, the one-tab lock (asked for as the page started) and the database engine (its worker
 // started loading as soon as this tab held the lock, or starts once it may).
 const bootstrapping = bootstrapPlatform(browserPlatformEnv(takeFirstLockTry(), takeStartedDatabaseOpener));
@@ -20,8 +21,6 @@ const theme = AppTheme.lightTheme;
 const boot = await bootstrapping;
 if (boot.kind === 'other-tab') {
   root.render(<OtherTabPage message={boot.message} />);
-  // The other tab may have signed in or out meanwhile: the session is read again once this tab may start.
-  storedToken = null;
   await boot.whenFree;
 }
 if (import.meta.env.VITE_E2E === '1') {
@@ -31,11 +30,8 @@ if (import.meta.env.VITE_E2E === '1') {
 // A signed-in user's background work (reminders, catalogue check, sync) starts once the first page is drawn.
 const deps = {
   ...base,
-  getAuthToken: () => {
-    const early = storedToken;
-    storedToken = null;
-    return early ?? base.getAuthToken();
-  },
+  // The other tab may have signed in or out meanwhile: after waiting for it, the session is read again.
+  getAuthToken: firstThen(boot.kind === 'other-tab' ? null : storedToken, () => base.getAuthToken()),
   scheduleBackgroundWork: afterFirstFrame,
   // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
   handOverLocalData: async () => {

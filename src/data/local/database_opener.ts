@@ -3,6 +3,8 @@
  * Kept apart from `AppDatabase` so that the first page can start the engine
  * without loading the data layer.
  */
+
+import { firstThen } from '../../core/first_then';
 import type { SqlDriver } from '../../platform/sqlite/types';
 
 export type DriverOpener = () => Promise<SqlDriver>;
@@ -29,12 +31,8 @@ export function onDatabaseOpenerChange(listener: () => void): void {
  * opening to the first caller; later callers (after a failed opening) open anew.
  */
 export function prestartedOpener(open: DriverOpener): DriverOpener {
-  let early: Promise<SqlDriver> | null = open();
+  const early = open();
   // A failure reaches whoever asks for the database first, not the console.
   early.catch(() => undefined);
-  return () => {
-    const taken = early;
-    early = null;
-    return taken ?? open();
-  };
+  return firstThen(early, open);
 }
