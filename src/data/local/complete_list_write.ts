@@ -9,7 +9,7 @@
  * adds a row at the end writes that row alone.
  */
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
-import { insertOrReplaceRows } from './store_common';
+import { boundValue, insertOrReplaceRows } from './store_common';
 
 type Map = Record<string, string | number | null>;
 
@@ -39,14 +39,6 @@ async function readStored(tx: SqlExecutor, table: string, key: string): Promise<
   }
 }
 
-/** The value SQLite keeps for a bound one, for comparison with what the table holds. */
-function boundAs(value: unknown): unknown {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  return value;
-}
-
 /**
  * Whether the stored values equal what writing `map` would store. A number
  * read back through JSON is trusted only as a safe integer: a real or a wider
@@ -59,7 +51,7 @@ function sameRow(columns: readonly string[], stored: readonly unknown[], map: Ma
     if (!(columns[i] in map)) return false;
     const have = stored[i];
     if (typeof have === 'number' && !Number.isSafeInteger(have)) return false;
-    if (have !== boundAs(map[columns[i]])) return false;
+    if (have !== boundValue(map[columns[i]])) return false;
   }
   return true;
 }

@@ -32,10 +32,20 @@ export function insertOrReplace(
   };
 }
 
-const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
+/** One `insertOrReplace` statement: its table, then its columns. */
+export const SINGLE_INSERT =
+  /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
 
 /** Half of a UTF-16 pair on its own: bound, it becomes U+FFFD; through JSON, bytes that are not UTF-8. */
 const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The value SQLite keeps for a bound one (booleans as 1 and 0; undefined and non-finite numbers as null). */
+export function boundValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  return value;
+}
 
 /**
  * A value that comes out of a JSON text exactly as it would have been bound.

@@ -7,10 +7,8 @@
  * catalogue that did not change costs neither a rewrite of every page nor a
  * read of the whole table across the worker boundary.
  */
-import type { SqlParam, SqlStatement } from '../../../platform/sqlite/types';
-import { plainParam } from '../store_common';
-
-const SINGLE_INSERT = /^INSERT OR REPLACE INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \(\?(?:, \?)*\)$/;
+import type { SqlStatement } from '../../../platform/sqlite/types';
+import { boundValue, plainParam, SINGLE_INSERT } from '../store_common';
 
 interface RowList {
   columns: string[];
@@ -27,11 +25,11 @@ function rowList(table: string, rows: readonly SqlStatement[]): RowList | null {
   const shape = rows.length > 0 ? SINGLE_INSERT.exec(rows[0].sql) : null;
   if (!shape || shape[1] !== table || rows.some((row) => row.sql !== rows[0].sql)) return null;
   const columns = shape[2].split(',').map((c) => c.trim());
-  const values: SqlParam[][] = [];
+  const values: unknown[][] = [];
   for (const row of rows) {
     const params = row.params ?? [];
     if (params.length !== columns.length || !params.every(plainParam)) return null;
-    values.push(params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
+    values.push(params.map(boundValue));
   }
   return { columns, json: JSON.stringify(values) };
 }
