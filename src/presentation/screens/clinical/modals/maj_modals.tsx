@@ -49,7 +49,7 @@ import {
   SheetSection,
   UpdateSheetFrame,
 } from './update_sheet_frame';
-import { contextShown, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
+import { contextShown, fieldSetter, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, type JsonMap, textOf, ymd } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -120,6 +120,7 @@ function MajSheet(props: {
   const d = useRef(props.draft).current;
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
+  const setField = fieldSetter(redraw);
   const { saving, error, save, isShown } = useUpdateSheetSave({
     build: () => buildMajPayload(d),
     write: (payload) => majServices.save(props.hospitalisationId, payload),
@@ -251,10 +252,7 @@ function MajSheet(props: {
           <RowCard key={i} title={`Paramètre bio #${i + 1}`} onDelete={remove(d.params, i)}>
             <ClinicalAutocompleteField
               value={r.name}
-              onChange={(v) => {
-                r.name = v;
-                redraw();
-              }}
+              onChange={setField(r, 'name')}
               label="Paramètre biologique *"
               hint="ex: Hémoglobine, Créatinine, CRP..."
               icon={<ScienceIcon fontSize="small" />}
@@ -267,23 +265,8 @@ function MajSheet(props: {
               }}
             />
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <MiniField
-                label="Valeur"
-                numeric
-                value={r.value}
-                onChange={(v) => {
-                  r.value = v;
-                  redraw();
-                }}
-              />
-              <MiniField
-                label="Unité"
-                value={r.unit}
-                onChange={(v) => {
-                  r.unit = v;
-                  redraw();
-                }}
-              />
+              <MiniField label="Valeur" numeric value={r.value} onChange={setField(r, 'value')} />
+              <MiniField label="Unité" value={r.unit} onChange={setField(r, 'unit')} />
             </Box>
           </RowCard>
         ))}
@@ -304,10 +287,7 @@ function MajSheet(props: {
           <RowCard key={i} title={`Analyse biologique #${i + 1}`} onDelete={remove(d.analyses, i)}>
             <ClinicalAutocompleteField
               value={r.name}
-              onChange={(v) => {
-                r.name = v;
-                redraw();
-              }}
+              onChange={setField(r, 'name')}
               label="Bilan / Analyse biologique *"
               hint="ex: NFS, Ionogramme sanguin, Bilan hépatique..."
               icon={<BiotechIcon fontSize="small" />}
@@ -335,25 +315,10 @@ function MajSheet(props: {
                   <Box key={j} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                     <Typography sx={{ flex: 1.2, fontSize: 13 }}>{p.name}</Typography>
                     <Box sx={{ flex: 1 }}>
-                      <MiniField
-                        label="Valeur"
-                        hint={p.name}
-                        value={p.value}
-                        onChange={(v) => {
-                          p.value = v;
-                          redraw();
-                        }}
-                      />
+                      <MiniField label="Valeur" hint={p.name} value={p.value} onChange={setField(p, 'value')} />
                     </Box>
                     <Box sx={{ flex: 1 }}>
-                      <MiniField
-                        label="Unité"
-                        value={p.unit}
-                        onChange={(v) => {
-                          p.unit = v;
-                          redraw();
-                        }}
-                      />
+                      <MiniField label="Unité" value={p.unit} onChange={setField(p, 'unit')} />
                     </Box>
                   </Box>
                 ))}
@@ -363,10 +328,7 @@ function MajSheet(props: {
               label="Compte-rendu / Interprétation"
               rows={2}
               value={r.report}
-              onChange={(v) => {
-                r.report = v;
-                redraw();
-              }}
+              onChange={setField(r, 'report')}
             />
           </RowCard>
         ))}
@@ -387,10 +349,7 @@ function MajSheet(props: {
           <RowCard key={i} title={`Imagerie #${i + 1}`} onDelete={remove(d.imaging, i)}>
             <ClinicalAutocompleteField
               value={r.name}
-              onChange={(v) => {
-                r.name = v;
-                redraw();
-              }}
+              onChange={setField(r, 'name')}
               label="Examen d'imagerie *"
               hint="ex: Radiographie thorax, Échographie, Scanner..."
               icon={<ImageSearchIcon fontSize="small" />}
@@ -401,10 +360,7 @@ function MajSheet(props: {
               label="Compte-rendu radiologique / Conclusion"
               rows={3}
               value={r.report}
-              onChange={(v) => {
-                r.report = v;
-                redraw();
-              }}
+              onChange={setField(r, 'report')}
             />
           </RowCard>
         ))}
@@ -430,10 +386,7 @@ function MajSheet(props: {
           <RowCard key={i} title={`Médicament #${i + 1}`} onDelete={remove(d.drugs, i)}>
             <ClinicalAutocompleteField
               value={r.name}
-              onChange={(v) => {
-                r.name = v;
-                redraw();
-              }}
+              onChange={setField(r, 'name')}
               label="Médicament / DCI *"
               hint="ex: Paracétamol, Amoxicilline..."
               icon={<MedicationIcon fontSize="small" />}
@@ -443,25 +396,10 @@ function MajSheet(props: {
             />
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Box sx={{ flex: 2 }}>
-                <MiniField
-                  label="Posologie *"
-                  value={r.dosage}
-                  onChange={(v) => {
-                    r.dosage = v;
-                    redraw();
-                  }}
-                />
+                <MiniField label="Posologie *" value={r.dosage} onChange={setField(r, 'dosage')} />
               </Box>
               <Box sx={{ flex: 1 }}>
-                <MiniField
-                  label="Durée (j)"
-                  integer
-                  value={r.duration}
-                  onChange={(v) => {
-                    r.duration = v;
-                    redraw();
-                  }}
-                />
+                <MiniField label="Durée (j)" integer value={r.duration} onChange={setField(r, 'duration')} />
               </Box>
             </Box>
           </RowCard>
@@ -486,45 +424,16 @@ function MajSheet(props: {
         {d.cares.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are numbered by position
           <RowCard key={i} title={`Soin / Acte #${i + 1}`} onDelete={remove(d.cares, i)}>
-            <MiniField
-              label="Acte ou soin prescrit *"
-              value={r.act}
-              onChange={(v) => {
-                r.act = v;
-                redraw();
-              }}
-            />
+            <MiniField label="Acte ou soin prescrit *" value={r.act} onChange={setField(r, 'act')} />
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Box sx={{ flex: 2 }}>
-                <MiniField
-                  label="Type"
-                  value={r.type}
-                  onChange={(v) => {
-                    r.type = v;
-                    redraw();
-                  }}
-                />
+                <MiniField label="Type" value={r.type} onChange={setField(r, 'type')} />
               </Box>
               <Box sx={{ flex: 1 }}>
-                <MiniField
-                  label="Durée (j)"
-                  integer
-                  value={r.duration}
-                  onChange={(v) => {
-                    r.duration = v;
-                    redraw();
-                  }}
-                />
+                <MiniField label="Durée (j)" integer value={r.duration} onChange={setField(r, 'duration')} />
               </Box>
             </Box>
-            <MiniField
-              label="Détails / Précisions"
-              value={r.details}
-              onChange={(v) => {
-                r.details = v;
-                redraw();
-              }}
-            />
+            <MiniField label="Détails / Précisions" value={r.details} onChange={setField(r, 'details')} />
           </RowCard>
         ))}
         <AddRowButton

@@ -46,7 +46,7 @@ import {
   SheetNotice,
   UpdateSheetFrame,
 } from './update_sheet_frame';
-import { contextShown, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
+import { contextShown, fieldSetter, pickDraftDay, rowRemover, useUpdateSheetSave } from './update_sheet_save';
 import { defaultVitalRows, dmy, emptyVitalRow, isMap, type JsonMap } from './vital_rows';
 import { VitalRowsEditor } from './vital_rows_editor';
 
@@ -208,12 +208,7 @@ function SuiviSheet(props: {
 
   const pickDay = () => pickDraftDay(d, isShown, redraw);
   const remove = rowRemover(redraw);
-  const set =
-    <T,>(row: T, key: keyof T) =>
-    (v: string) => {
-      (row as Record<keyof T, unknown>)[key] = v;
-      redraw();
-    };
+  const set = fieldSetter(redraw);
 
   return (
     <UpdateSheetFrame

@@ -82,6 +82,15 @@ export async function pickDraftDay(draft: { date: Date }, isShown: () => boolean
   }
 }
 
+/** Handlers writing a typed text into one field of a draft's row, then redrawing. */
+export const fieldSetter =
+  (redraw: () => void) =>
+  <T>(row: T, key: keyof T) =>
+  (v: string) => {
+    (row as Record<keyof T, unknown>)[key] = v;
+    redraw();
+  };
+
 /** Handlers removing one row of a draft's list, then redrawing. */
 export const rowRemover = (redraw: () => void) => (list: unknown[], i: number) => () => {
   list.splice(i, 1);
