@@ -60,6 +60,42 @@ function MetricChip({ label, value, date, border }: { label: string; value: stri
   );
 }
 
+/** A titled row of metric chips, left out when there are none. */
+function MetricChipSection({
+  items,
+  icon,
+  title,
+  color,
+  withUnit,
+  border,
+}: {
+  items: OpenResumeLists['constantes'];
+  icon: ReactNode;
+  title: string;
+  color: string;
+  withUnit: boolean;
+  border: string;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <>
+      <SectionHeader icon={icon} title={title} color={color} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {items.map((item, i) => (
+          <MetricChip
+            // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
+            key={i}
+            label={t(item.label)}
+            value={chipValue(item, withUnit)}
+            date={t(item.date)}
+            border={border}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
 function ExamCard({
   title,
   date,
@@ -255,40 +291,22 @@ export function PatientOpenResumeDialog({
                 <Typography sx={{ fontSize: 14 }}>{hypotheses}</Typography>
               </Box>
             )}
-            {lists.constantes.length > 0 && (
-              <>
-                <SectionHeader icon={<FavoriteIcon />} title="Dernières constantes" color="#D32F2F" />
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                  {lists.constantes.map((item, i) => (
-                    <MetricChip
-                      // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
-                      key={i}
-                      label={t(item.label)}
-                      value={chipValue(item, true)}
-                      date={t(item.date)}
-                      border="#FFCDD2"
-                    />
-                  ))}
-                </Box>
-              </>
-            )}
-            {lists.parametres.length > 0 && (
-              <>
-                <SectionHeader icon={<ScienceIcon />} title="Derniers paramètres biologiques" color="#303F9F" />
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                  {lists.parametres.map((item, i) => (
-                    <MetricChip
-                      // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
-                      key={i}
-                      label={t(item.label)}
-                      value={chipValue(item, false)}
-                      date={t(item.date)}
-                      border="#C5CAE9"
-                    />
-                  ))}
-                </Box>
-              </>
-            )}
+            <MetricChipSection
+              items={lists.constantes}
+              icon={<FavoriteIcon />}
+              title="Dernières constantes"
+              color="#D32F2F"
+              withUnit
+              border="#FFCDD2"
+            />
+            <MetricChipSection
+              items={lists.parametres}
+              icon={<ScienceIcon />}
+              title="Derniers paramètres biologiques"
+              color="#303F9F"
+              withUnit={false}
+              border="#C5CAE9"
+            />
             {lists.analyses.length > 0 && (
               <>
                 <SectionHeader icon={<BiotechIcon />} title="Dernières analyses biologiques" color="#00796B" />
