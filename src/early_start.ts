@@ -1,8 +1,9 @@
 /**
  * The page's first script, run before the others have loaded: the one-tab lock
- * and the stored session are asked for at once, and the database engine starts
- * loading as soon as the answer says this tab holds the lock, so that the
- * browser answers and the engine loads while the rest of the code loads.
+ * and the stored session are asked for at once, the database engine starts
+ * loading, and the database opens as soon as the answer says this tab holds
+ * the lock, so that the browser answers and the engine loads while the rest of
+ * the code loads.
  * Start-up takes these first answers (`bootstrapPlatform` the lock's and the
  * engine's, the app the session's).
  */
@@ -11,11 +12,11 @@ import type { DriverOpener } from './data/local/database_opener';
 import { startDatabaseWithFirstLockTry } from './data/local/early_database_start';
 import { SecureStorageService } from './data/local/secure_storage_service';
 import { noSingleTabLock, webLocksSingleTab } from './platform/single_tab/web_locks';
-import { openBrowserDriver } from './platform/sqlite/browser';
+import { startBrowserEngine } from './platform/sqlite/browser';
 
 const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
 
-const early = startDatabaseWithFirstLockTry(locks ? webLocksSingleTab(locks) : noSingleTabLock, openBrowserDriver);
+const early = startDatabaseWithFirstLockTry(locks ? webLocksSingleTab(locks) : noSingleTabLock, startBrowserEngine);
 
 const firstSessionRead = SecureStorageService.instance.getAuthToken();
 firstSessionRead.catch(() => undefined);

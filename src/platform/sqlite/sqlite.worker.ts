@@ -59,4 +59,33 @@ async function openOpfsDatabase(): Promise<HostedDatabase> {
   throw new Error(`Impossible d'ouvrir la base de données locale : ${reason}`);
 }
 
+/**
+ * Runs a few statements of the kinds an opening runs (schema look-up, counts,
+ * JSON) on a throwaway in-memory database, so that the engine's code is warm
+ * when the page's first queries come. Nothing of the app's file is touched.
+ */
+function warmUp(sqlite3: Sqlite3): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const engine = new SyncEngine(db as unknown as Oo1Db, nativeCallsFor(sqlite3.capi, db));
+    engine.batch([
+      { sql: 'CREATE TABLE warm (id INTEGER PRIMARY KEY, body TEXT)', params: [] },
+      { sql: 'INSERT INTO warm (id, body) SELECT value, json_object(?, value) FROM json_each(?)', params: ['n', '[1,2,3]'] },
+    ]);
+    engine.run(
+      "SELECT json_object('rows', (SELECT COUNT(*) FROM warm)) AS counts, m.name, p.name AS col FROM sqlite_schema m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
+      [],
+      true,
+    );
+    engine.run('SELECT * FROM warm WHERE id > ? ORDER BY id DESC', [0], true);
+  } finally {
+    db.close();
+  }
+}
+
+// The engine loads, and warms up, as soon as the worker starts (before this tab knows it may use the file);
+// the database file is opened by the page's first request.
+loadModule()
+  .then(warmUp)
+  .catch(() => undefined);
 serveDatabase(self as unknown as MessageEndpoint, openOpfsDatabase);
