@@ -70,7 +70,10 @@ function warmUp(sqlite3: Sqlite3): void {
     const engine = new SyncEngine(db as unknown as Oo1Db, nativeCallsFor(sqlite3.capi, db));
     engine.batch([
       { sql: 'CREATE TABLE warm (id INTEGER PRIMARY KEY, body TEXT)', params: [] },
-      { sql: 'INSERT INTO warm (id, body) SELECT value, json_object(?, value) FROM json_each(?)', params: ['n', '[1,2,3]'] },
+      {
+        sql: 'INSERT INTO warm (id, body) SELECT value, json_object(?, value) FROM json_each(?)',
+        params: ['n', '[1,2,3]'],
+      },
     ]);
     engine.run(
       "SELECT json_object('rows', (SELECT COUNT(*) FROM warm)) AS counts, m.name, p.name AS col FROM sqlite_schema m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
