@@ -62,9 +62,12 @@ export function MessageBox({ tone, children }: { tone: keyof typeof TONES; child
   );
 }
 
-/** A small spinner that sits inside a button. */
+/**
+ * A small spinner that sits inside a button. It only turns: the shrinking
+ * stroke would be redrawn by the page at every frame while a sign-in works.
+ */
 export function ButtonSpinner() {
-  return <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} aria-label="Chargement" />;
+  return <CircularProgress size={18} thickness={5} disableShrink sx={{ color: 'inherit' }} aria-label="Chargement" />;
 }
 
 /** A field's leading icon. */

@@ -80,7 +80,8 @@ export function InitialSyncSplashScreen() {
       <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: AppColors.primary }}>
         Tavelin
       </Typography>
-      <CircularProgress color="primary" aria-label="Téléchargement en cours" />
+      {/* Turning only: the shrinking stroke is redrawn by the page at every frame, beside the download's own work. */}
+      <CircularProgress color="primary" disableShrink aria-label="Téléchargement en cours" />
       <Typography variant="body1" sx={{ textAlign: 'center', color: 'text.secondary' }}>
         Téléchargement des données
       </Typography>
