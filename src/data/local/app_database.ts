@@ -81,6 +81,8 @@ export class AppDatabase {
   _catalogSeeded = false;
   /** Set by an opening that made the schema current: the templates table has its composite key on this connection. */
   _templatesKeyReady = false;
+  /** Set by an opening that made the schema current: every reference table exists on this connection. */
+  _referenceTablesReady = false;
 
   constructor(private readonly opener: DriverOpener) {}
 
@@ -106,6 +108,7 @@ export class AppDatabase {
   /** Opens the file and brings it to schema version 8; on failure the connection is closed and nothing is held. */
   private async _open(): Promise<SqlDriver> {
     this._templatesKeyReady = false;
+    this._referenceTablesReady = false;
     const driver = await this.opener();
     try {
       // The create and open steps end with the catalogue seed, given this connection.
@@ -136,6 +139,7 @@ export class AppDatabase {
   }
 
   _createReferenceTables(db: SqlExecutor): Promise<void> {
+    if (this._referenceTablesReady) return Promise.resolve();
     return schema.createReferenceTables(db);
   }
 

@@ -10,10 +10,19 @@ import type { SqlExecutor } from '../../platform/sqlite/types';
 const TABLE = 'local_data_owner';
 const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (slot INTEGER PRIMARY KEY CHECK (slot = 1), username TEXT NOT NULL)`;
 
-/** The user name recorded as the owner of the local data, or null when none is recorded. */
+/**
+ * The user name recorded as the owner of the local data, or null when none is
+ * recorded. A file where no owner was ever recorded has no table for it yet:
+ * that is read as no owner, without creating the table (the first record does).
+ */
 export async function readLocalDataOwner(db: SqlExecutor): Promise<string | null> {
-  await db.execute(CREATE);
-  const rows = await db.query<{ username: string }>(`SELECT username FROM ${TABLE} WHERE slot = 1`);
+  let rows: { username: string }[];
+  try {
+    rows = await db.query<{ username: string }>(`SELECT username FROM ${TABLE} WHERE slot = 1`);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes(`no such table: ${TABLE}`)) return null;
+    throw error;
+  }
   return rows.length > 0 ? rows[0].username : null;
 }
 

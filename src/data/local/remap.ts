@@ -149,6 +149,15 @@ function withPatientId(patient: unknown, serverId: number): unknown {
   return id === null || id < 0 ? { ...patient, id: serverId } : patient;
 }
 
+/** The patient keys (below 0) of patients made on the phone that the caches hold, read in one query. */
+async function patientKeysMadeOnPhone(db: SqlExecutor): Promise<number[]> {
+  const union = ['patient_detail_cache', ...KINDS.map((k) => RECORD_TABLE[k])]
+    .map((table) => `SELECT patient_id FROM ${table} WHERE patient_id < 0`)
+    .join(' UNION ');
+  const rows = await db.query<{ patient_id: number }>(`SELECT DISTINCT patient_id FROM (${union})`);
+  return rows.map((row) => row.patient_id);
+}
+
 /**
  * Moves what the phone keeps under the cache key of a patient made on the
  * phone (its patient document, and the patient key of its records) to the
@@ -156,13 +165,7 @@ function withPatientId(patient: unknown, serverId: number): unknown {
  * A patient document already stored under the server identifier is kept.
  */
 export async function moveSyncedPatientCaches(tx: SqlExecutor): Promise<void> {
-  const pending = new Set<number>();
-  for (const table of ['patient_detail_cache', ...KINDS.map((k) => RECORD_TABLE[k])]) {
-    const rows = await tx.query<{ patient_id: number }>(
-      `SELECT DISTINCT patient_id FROM ${table} WHERE patient_id < 0`,
-    );
-    for (const row of rows) pending.add(row.patient_id);
-  }
+  const pending = new Set(await patientKeysMadeOnPhone(tx));
   if (pending.size === 0) return;
   const keys = await syncedPatientKeys(tx);
   for (const key of pending) {
@@ -234,6 +237,8 @@ export async function migrateOfflineRecordCaches(db: AppDatabase, idMappings: Js
 export async function migrateOfflinePatientCaches(db: AppDatabase): Promise<void> {
   try {
     const driver = await clinicalTables(db);
+    // Caches of patients made on the phone are rare: without any, the pass needs no transaction here.
+    if ((await patientKeysMadeOnPhone(driver)).length === 0) return;
     await driver.transaction((tx) => moveSyncedPatientCaches(tx), 'immediate');
   } catch (error) {
     console.debug(`migrateOfflinePatientCaches error: ${error}`);

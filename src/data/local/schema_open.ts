@@ -109,6 +109,8 @@ export async function openAtCurrentVersion(app: AppDatabase, driver: SqlDriver):
       app._clinicalCacheTablesReady = plan.clinicalCacheTablesReady;
       // The plan gives the templates table its composite key: later checks on this connection need not look.
       app._templatesKeyReady = true;
+      // And it makes every reference table: the catalogue's replacements need not create them again.
+      app._referenceTablesReady = true;
       // The counts read with the picture are those of before the batch: a batch that changed tables has them read again.
       const counts = plan.statements.length === 0 ? planned.counts : await readSeedCounts(driver);
       await seedCatalogIfEmpty(app, driver, counts);

@@ -10,7 +10,7 @@
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { ClasseurModel, ClasseurNoteModel } from '../models/classeur';
 import { queueSyncEntry, type SyncAction, type SyncPayload } from './outbox';
-import { insertOrReplace, newTemporaryId } from './store_common';
+import { batchUnless, insertOrReplace, newTemporaryId } from './store_common';
 
 type BinderTable = 'classeurs' | 'classeurs_note';
 
@@ -41,18 +41,23 @@ async function saveBinderBatch(
 ): Promise<void> {
   if (rows.length === 0) return;
   const names = new Set(incomingNames.map(nameKey).filter((n) => n !== ''));
-  await db.transaction(async (tx) => {
-    const statements: SqlStatement[] = [];
-    if (names.size > 0) {
+  const inserts = rows.map((row) => insertOrReplace(table, row));
+  // Without a name, or without a binder made on the phone (the usual case), there is nothing to drop.
+  if (names.size === 0) {
+    await db.batch(inserts);
+    return;
+  }
+  const dropAndWrite = () =>
+    db.transaction(async (tx) => {
+      const statements: SqlStatement[] = [];
       const temporary = await tx.query<{ id: number; nom: string | null }>(`SELECT id, nom FROM ${table} WHERE id < 0`);
       for (const binder of temporary) {
         if (names.has(nameKey(binder.nom)))
           statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [binder.id] });
       }
-    }
-    for (const row of rows) statements.push(insertOrReplace(table, row));
-    await tx.batch(statements);
-  }, 'immediate');
+      await tx.batch([...statements, ...inserts]);
+    }, 'immediate');
+  await batchUnless(db, `EXISTS (SELECT 1 FROM ${table} WHERE id < 0)`, [], inserts, dropAndWrite);
 }
 
 // ── patient binders ─────────────────────────────────────────────────────

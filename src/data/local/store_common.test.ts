@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDriver } from '../../platform/sqlite/node';
-import { coalesceInserts, insertOrReplace, insertOrReplaceRows } from './store_common';
+import { batchUnless, coalesceInserts, insertOrReplace, insertOrReplaceRows } from './store_common';
 
 const TABLE = 'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, r REAL, s TEXT, d INTEGER DEFAULT 7, u TEXT UNIQUE)';
 
@@ -78,5 +78,31 @@ describe('coalesceInserts', () => {
     expect(outcomes[1]).toEqual(outcomes[0]);
     // A bytes value is bound as it is: the run that holds it stays row by row.
     expect(coalesceInserts(statements).map((s) => s.params?.length ?? 0)).toEqual([1, 0, 3, 3, 3]);
+  });
+});
+
+describe('batchUnless', () => {
+  it.each([
+    ['no row matches: the batch alone writes', 'b', ['a', 'n'], false],
+    ['a row matches: nothing of the batch stays and the other path runs', 'a', ['a', 'other'], true],
+    ['a statement of the batch fails: nothing of it stays and the other path runs', 'b', ['a', 'other'], true, true],
+  ])('%s', async (_label, watched, expected, otherRan, failing = false) => {
+    const db = await openMemoryDriver();
+    await db.execute('CREATE TABLE t (id TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    await db.execute("INSERT INTO t VALUES ('a', 'kept')");
+    let ran = false;
+    await batchUnless(
+      db,
+      "EXISTS (SELECT 1 FROM t WHERE id = ? AND v = 'kept')",
+      [watched],
+      [{ sql: "INSERT INTO t VALUES ('n', 'new')" }, ...(failing ? [{ sql: "INSERT INTO t VALUES ('x', NULL)" }] : [])],
+      async () => {
+        ran = true;
+        await db.execute("INSERT INTO t VALUES ('other', 'written')");
+      },
+    );
+    expect(ran).toBe(otherRan);
+    expect((await db.query<{ id: string }>('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual(expected);
+    await db.close();
   });
 });

@@ -1,6 +1,6 @@
 /** Helpers shared by the patients, binders, notes and tasks store. */
 import { uniqueMillis } from '../../platform/clock/clock';
-import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlParam, SqlStatement } from '../../platform/sqlite/types';
 
 /** Tables that take a negative temporary identifier for rows made on the phone. */
 export type TemporaryIdTable = 'patients' | 'classeurs' | 'classeurs_note' | 'notes_stage';
@@ -17,6 +17,31 @@ export async function newTemporaryId(db: SqlExecutor, table: TemporaryIdTable): 
     const taken = await db.query(`SELECT 1 AS x FROM ${table} WHERE id = ? LIMIT 1`, [candidate]);
     if (taken.length === 0) return candidate;
     candidate = -uniqueMillis();
+  }
+}
+
+/**
+ * Writes `statements` as one batch (one round trip, atomic) when the SQL
+ * `condition` does not hold, and otherwise runs `otherwise`: for a transaction
+ * that reads before it writes, and whose read finding nothing leaves exactly
+ * those statements to write. The condition is checked by the batch's first
+ * statement, which fails when it holds, so the batch undoes itself whole and
+ * nothing runs between the check and the writes; any other failure of the
+ * batch also leaves it to `otherwise`, which meets it again and reports it.
+ */
+export async function batchUnless(
+  db: SqlExecutor,
+  condition: string,
+  params: readonly SqlParam[],
+  statements: readonly SqlStatement[],
+  otherwise: () => Promise<void>,
+): Promise<void> {
+  // A malformed JSON text read by json_each is an error, raised only when the condition selects it.
+  const guard = { sql: `SELECT 1 FROM json_each(CASE WHEN ${condition} THEN '!' ELSE '[]' END)`, params };
+  try {
+    await db.batch([guard, ...statements]);
+  } catch {
+    await otherwise();
   }
 }
 

@@ -10,7 +10,7 @@ import type { SqlExecutor, SqlStatement } from '../../platform/sqlite/types';
 import { PatientModel } from '../models/patient';
 import { accentBlindLike } from './accent_blind_sql';
 import { type OutboxEntry, queueOptionalEntry, queueSyncEntry } from './outbox';
-import { insertOrReplace, newTemporaryId } from './store_common';
+import { batchUnless, insertOrReplace, newTemporaryId } from './store_common';
 
 /**
  * Newest first: patients made on the phone (negative temporary identifiers, the
@@ -161,21 +161,31 @@ export function unarchivePatient(db: SqlExecutor, id: number): Promise<void> {
 export async function savePatientsBatch(db: SqlExecutor, patients: readonly PatientModel[]): Promise<void> {
   const incoming = patients.filter((p) => p.id !== undefined && p.id > 0);
   if (incoming.length === 0) return;
-  await db.transaction(async (tx) => {
-    const archivedLocally = new Set(
-      (
-        await tx.query<{ client_uuid: unknown }>('SELECT client_uuid FROM patients WHERE id < 0 AND est_archive = 1')
-      ).map((row) => row.client_uuid),
-    );
-    const statements: SqlStatement[] = [];
-    for (const patient of incoming) {
-      const map = patient.toMap();
-      if (!patient.estArchive && archivedLocally.has(patient.clientUuid)) {
-        map.est_archive = 1;
-        await queueSyncEntry(tx, 'ARCHIVE', crypto.randomUUID(), 'patient', { id: patient.id });
+  const write = () =>
+    db.transaction(async (tx) => {
+      const archivedLocally = new Set(
+        (
+          await tx.query<{ client_uuid: unknown }>('SELECT client_uuid FROM patients WHERE id < 0 AND est_archive = 1')
+        ).map((row) => row.client_uuid),
+      );
+      const statements: SqlStatement[] = [];
+      for (const patient of incoming) {
+        const map = patient.toMap();
+        if (!patient.estArchive && archivedLocally.has(patient.clientUuid)) {
+          map.est_archive = 1;
+          await queueSyncEntry(tx, 'ARCHIVE', crypto.randomUUID(), 'patient', { id: patient.id });
+        }
+        statements.push(insertOrReplace('patients', map));
       }
-      statements.push(insertOrReplace('patients', map));
-    }
-    await tx.batch(statements);
-  }, 'immediate');
+      await tx.batch(statements);
+    }, 'immediate');
+  // Without a patient archived on the phone before the server knew it (the usual case), the patients are
+  // written as they come.
+  await batchUnless(
+    db,
+    'EXISTS (SELECT 1 FROM patients WHERE id < 0 AND est_archive = 1)',
+    [],
+    incoming.map((patient) => insertOrReplace('patients', patient.toMap())),
+    write,
+  );
 }
