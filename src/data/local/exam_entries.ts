@@ -10,6 +10,7 @@ import type { AppDatabase } from './app_database';
 import { localIso } from './offline_common';
 import { deleteSyncItem, queuedCreateUuids, queueSyncEntry } from './outbox';
 import { clinicalTables } from './record_cache_tables';
+import { batchUnless } from './store_common';
 
 export type ExamFamily = 'endoscopie' | 'exploration';
 
@@ -202,7 +203,6 @@ export async function upsertExamEntriesFromSync(
   const f = FAMILIES[family];
   try {
     const driver = await clinicalTables(db);
-    const pending = await queuedCreateUuids(driver, f.entity);
     const columns = [
       'server_id',
       'client_uuid',
@@ -245,16 +245,22 @@ export async function upsertExamEntriesFromSync(
         ] as SqlParam[],
       });
     }
-    await driver.transaction(async (tx) => {
-      const rows = await tx.query<{ id: number; client_uuid: unknown; server_id: unknown }>(
-        `SELECT id, client_uuid, server_id FROM ${f.table}`,
-      );
-      for (const row of rows) {
-        const keep = row.server_id === null && pending.has(textOf(row.client_uuid));
-        if (!keep) await tx.execute(`DELETE FROM ${f.table} WHERE id = ?`, [row.id]);
-      }
-      if (statements.length > 0) await tx.batch(statements);
-    });
+    const replaceStored = async () => {
+      const pending = await queuedCreateUuids(driver, f.entity);
+      await driver.transaction(async (tx) => {
+        const rows = await tx.query<{ id: number; client_uuid: unknown; server_id: unknown }>(
+          `SELECT id, client_uuid, server_id FROM ${f.table}`,
+        );
+        for (const row of rows) {
+          const keep = row.server_id === null && pending.has(textOf(row.client_uuid));
+          if (!keep) await tx.execute(`DELETE FROM ${f.table} WHERE id = ?`, [row.id]);
+        }
+        if (statements.length > 0) await tx.batch(statements);
+      });
+    };
+    // An empty table (no entry yet on this phone, the usual case at a first download) has nothing to
+    // delete or keep: the entries are written in one batch.
+    await batchUnless(driver, `EXISTS (SELECT 1 FROM ${f.table})`, [], statements, replaceStored);
   } catch {
     // The next synchronisation sends the complete list again.
   }
