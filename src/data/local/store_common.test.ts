@@ -22,15 +22,38 @@ async function bothWays(maps: Record<string, string | number | null>[]) {
 }
 
 describe('insertOrReplaceRows', () => {
-  it('writes what one statement per row writes: types, NULLs, order, replaced keys and unique columns', async () => {
-    const [single, bulk] = await bothWays([
-      { id: 'a', n: 3, r: 2.5, s: 'Lit 4 « été »', d: null, u: null },
-      { id: 'b', n: -9_007_199_254_740_991, r: 2, s: '', d: 0, u: 'taken' },
-      { id: 'a', n: 4, r: 1e-7, s: '{"x":[1]}', d: 1, u: 'x' },
-    ]);
-    expect(bulk.rows).toEqual(single.rows);
-    expect(bulk.statements).toBe(1);
-  });
+  it.each([
+    [
+      'values differing in every column',
+      [
+        { id: 'a', n: 3, r: 2.5, s: 'Lit 4 « été »', d: null, u: null },
+        { id: 'b', n: -9_007_199_254_740_991, r: 2, s: '', d: 0, u: 'taken' },
+        { id: 'a', n: 4, r: 1e-7, s: '{"x":[1]}', d: 1, u: 'x' },
+      ],
+    ],
+    [
+      'columns every row shares (NULL, integer, real, text), bound once',
+      [
+        { id: 'a', n: 9_007_199_254_740_991, r: 0.1, s: 'même « lit »', d: null, u: null },
+        { id: 'b', n: 9_007_199_254_740_991, r: 0.1, s: 'même « lit »', d: null, u: null },
+        { id: 'a', n: 9_007_199_254_740_991, r: 0.1, s: 'même « lit »', d: null, u: null },
+      ],
+    ],
+    [
+      'rows alike in every column',
+      [
+        { n: 1, s: '' },
+        { n: 1, s: '' },
+      ],
+    ],
+  ])(
+    'writes what one statement per row writes, with %s: types, NULLs, order, replaced keys and unique columns',
+    async (_, maps) => {
+      const [single, bulk] = await bothWays(maps);
+      expect(bulk.rows).toEqual(single.rows);
+      expect(bulk.statements).toBe(1);
+    },
+  );
 
   it('falls back to one statement per row when the maps differ in shape, so column defaults still apply', async () => {
     const [single, bulk] = await bothWays([

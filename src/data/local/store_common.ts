@@ -126,18 +126,41 @@ export function coalesceInserts(statements: readonly SqlStatement[]): SqlStateme
  * render each element back to text and parse it again for every column. JSON
  * turns undefined into null and SQLite reads true and false as 1 and 0, as
  * binding them would.
+ *
+ * With `bindShared`, a column holding the same value in every row (a date
+ * nobody filled in, a flag all rows share) is bound once and left out of the
+ * list: reading a column out of each element is most of the statement's cost.
  */
 function jsonRowsInsert(
   table: string,
   columns: readonly string[],
   rows: readonly (readonly unknown[])[],
+  bindShared = false,
 ): SqlStatement {
+  const shared: SqlParam[] = [];
+  const read: number[] = [];
+  const picks = columns.map((_, k) => {
+    const value = bindShared ? sharedValue(rows, k) : NOT_SHARED;
+    if (value === NOT_SHARED) return `value->>${read.push(k) - 1}`;
+    // ?1 is the list; the shared values follow it.
+    return `?${shared.push(value) + 1}`;
+  });
+  const list = read.length === columns.length ? rows : rows.map((row) => read.map((k) => row[k]));
   return {
-    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns
-      .map((_, k) => `value->>${k}`)
-      .join(', ')} FROM jsonb_each(?) ORDER BY key`,
-    params: [JSON.stringify(rows)],
+    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${picks.join(', ')} FROM jsonb_each(?${
+      shared.length > 0 ? '1' : ''
+    }) ORDER BY key`,
+    params: [JSON.stringify(list), ...shared],
   };
+}
+
+const NOT_SHARED = Symbol('not shared');
+
+/** The value SQLite would keep for column `k` of every row when they all keep the same one. */
+function sharedValue(rows: readonly (readonly unknown[])[], k: number): SqlParam | typeof NOT_SHARED {
+  const first = boundValue(rows[0][k]);
+  for (let i = 1; i < rows.length; i++) if (boundValue(rows[i][k]) !== first) return NOT_SHARED;
+  return first as SqlParam;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -176,6 +199,7 @@ export function insertOrReplaceRows(
         table,
         columns,
         maps.map((map) => Object.values(map)),
+        true,
       ),
     ];
   }
