@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { type ModuleGraph, stageClosure } from './build_plugins/stage_closure';
 
 /** Icon links for browsers and home screens that do not read the manifest. */
 const iconLinks: Plugin = {
@@ -42,8 +43,9 @@ const firstPageStyles: Plugin = {
 };
 
 /**
- * The static import closure of the modules that open a later stage of the app (the sign-in flow, the home),
+ * The modules each later stage of the app runs (the sign-in flow, the home), from the modules that open it,
  * taken once the module graph is known: each stage then loads its code in one chunk (see the groups below).
+ * Only the components a stage names come with it, not every one its libraries' index modules re-export.
  */
 const stageModules = {
   start: new Set<string>(),
@@ -63,17 +65,22 @@ const stageRoots: Record<keyof typeof stageModules, RegExp> = {
 const stageChunks: Plugin = {
   name: 'tavelin-stage-chunks',
   apply: 'build',
-  buildEnd() {
+  async buildEnd() {
     const ids = [...this.getModuleIds()];
+    const graph: ModuleGraph = {
+      code: (id) => this.getModuleInfo(id)?.code ?? null,
+      importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [],
+      exports: (id) => this.getModuleInfo(id)?.exports ?? [],
+      resolve: async (specifier, importer) => (await this.resolve(specifier, importer))?.id ?? null,
+    };
     for (const [stage, root] of Object.entries(stageRoots) as [keyof typeof stageModules, RegExp][]) {
       const seen = stageModules[stage];
       seen.clear();
-      const todo = ids.filter((id) => root.test(id));
-      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-        if (seen.has(id)) continue;
+      for (const id of await stageClosure(
+        ids.filter((id) => root.test(id)),
+        graph,
+      ))
         seen.add(id);
-        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-      }
     }
   },
 };
