@@ -21,6 +21,16 @@ export interface PlatformEnv {
   afterStart?: () => void;
 }
 
+let markAppDrawn: () => void = () => undefined;
+const appDrawnOnce = new Promise<void>((resolve) => {
+  markAppDrawn = resolve;
+});
+
+/** Called by the app once its first page can be used: what waits for that moment starts then. */
+export function appDrawn(): void {
+  markAppDrawn();
+}
+
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -29,9 +39,12 @@ function registerServiceWorker(): void {
       console.debug('ServiceWorker error: ', error);
     });
   };
-  // Its precache download must not compete with the first page's own files: it starts once the page has loaded.
-  if (document.readyState === 'complete') setTimeout(register, 0);
-  else addEventListener('load', () => setTimeout(register, 0), { once: true });
+  // Its precache download (every file of the app) must not compete with the first page's own files, nor with
+  // drawing that page: it starts once the page has loaded and its first page can be used.
+  void appDrawnOnce.then(() => {
+    if (document.readyState === 'complete') setTimeout(register, 0);
+    else addEventListener('load', () => setTimeout(register, 0), { once: true });
+  });
 }
 
 /** A lock whose first try is `firstTry` (asked for already) when given. */

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { bootstrapPlatform, browserPlatformEnv } from './bootstrap';
+import { appDrawn, bootstrapPlatform, browserPlatformEnv } from './bootstrap';
 import { firstThen } from './core/first_then';
 import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
@@ -48,6 +48,9 @@ try {
   console.error('Start-up error', error);
 }
 if (loggedIn) preloadHomeScreen();
-// The first page is drawn now; the permission questions wait until it can be used.
+// The first page is drawn now; the service worker and the permission questions wait until it can be used.
 flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} theme={theme} />));
-afterFirstFrame(() => void requestNotificationPermissions(deps));
+afterFirstFrame(() => {
+  appDrawn();
+  void requestNotificationPermissions(deps);
+});
