@@ -6,13 +6,15 @@ import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
-import { afterFirstFrame, requestNotificationPermissions, runStartup } from './presentation/app/startup';
-import { preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
+import { afterFirstFrame, requestNotificationPermissions, startStartup } from './presentation/app/startup';
+import { loadHomeScreen, preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 const root = createRoot(document.getElementById('root')!);
 const base = defaultStartupDeps();
 // The stored session was read as the page started, beside the one-tab lock: it touches neither the database nor reminders.
 const storedToken = takeFirstSessionRead();
+// A signed-in user's first page is the home: its files load from the moment the session is known.
+storedToken?.then((token) => token && preloadHomeScreen()).catch(() => undefined);
 // Platform first: storage, the one-tab lock (asked for as the page started) and the database engine (its worker
 // started loading as soon as this tab held the lock, or starts once it may).
 const bootstrapping = bootstrapPlatform(browserPlatformEnv(takeFirstLockTry(), takeStartedDatabaseOpener));
@@ -39,17 +41,29 @@ const deps = {
     await base.handOverLocalData?.();
   },
 };
-let loggedIn = false;
-let signedOutMessage: string | null = null;
+const startup = startStartup(deps);
+let signedIn = false;
 try {
-  ({ loggedIn, message: signedOutMessage = null } = await runStartup(deps));
+  signedIn = await startup.signedIn;
 } catch (error) {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
-if (loggedIn) preloadHomeScreen();
+if (signedIn) {
+  // The home's shell is drawn while the local data are handed over; it uses them once start-up has ended.
+  // Its files are there first: a home drawn from a fallback would show only after React's pause between the two.
+  await loadHomeScreen().catch(() => undefined);
+  flushSync(() => root.render(<TavelinApp loggedIn startupOutcome={startup.outcome} theme={theme} />));
+} else {
+  let signedOutMessage: string | null = null;
+  try {
+    ({ message: signedOutMessage = null } = await startup.outcome);
+  } catch (error) {
+    console.error('Start-up error', error);
+  }
+  flushSync(() => root.render(<TavelinApp loggedIn={false} signedOutMessage={signedOutMessage} theme={theme} />));
+}
 // The first page is drawn now; the service worker and the permission questions wait until it can be used.
-flushSync(() => root.render(<TavelinApp loggedIn={loggedIn} signedOutMessage={signedOutMessage} theme={theme} />));
 afterFirstFrame(() => {
   appDrawn();
   void requestNotificationPermissions(deps);

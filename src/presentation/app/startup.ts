@@ -73,17 +73,31 @@ async function readStoredToken(deps: StartupDeps): Promise<string | null> {
   }
 }
 
-/**
- * Prepares notifications, reads the stored session and starts a signed-in
- * user's background work; answers whether the user is signed in.
- */
-export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean; message?: string }> {
+/** How start-up ended: signed in or not, with the login page's message when it had to end the session. */
+export interface StartupOutcome {
+  loggedIn: boolean;
+  message?: string;
+}
+
+/** Start-up in its two steps (see `startStartup`). */
+export interface StartupSteps {
+  /** Whether the stored session says a user is signed in, known before the local data are handed over. */
+  signedIn: Promise<boolean>;
+  /** The end of start-up: for a signed-in session, once the local data have been handed over. */
+  outcome: Promise<StartupOutcome>;
+}
+
+/** Prepares notifications and reads the stored session; answers whether a user is signed in. */
+async function readSession(deps: StartupDeps): Promise<boolean> {
   // The set-up and the session read do not depend on each other: one runs while the other waits on storage.
   const notificationsReady = initializeNotifications(deps);
   const token = await readStoredToken(deps);
   await notificationsReady;
+  return token != null && token !== '';
+}
 
-  const loggedIn = token != null && token !== '';
+/** Hands the local data over to a signed-in session, then starts its background work. */
+async function settle(deps: StartupDeps, loggedIn: boolean): Promise<StartupOutcome> {
   if (loggedIn && deps.handOverLocalData) {
     // Before any background work reads the local data or sends them with this session's token.
     try {
@@ -109,6 +123,23 @@ export async function runStartup(deps: StartupDeps): Promise<{ loggedIn: boolean
   }
   deps.quickActionsVisible.value = loggedIn;
   return { loggedIn };
+}
+
+/**
+ * Prepares notifications and reads the stored session (`signedIn`), then, for
+ * a signed-in user, hands the local data over to the session's account and
+ * starts the background work (`outcome`). The app may draw the home's shell
+ * once `signedIn` says so, but reads no local data before `outcome`; a failed
+ * hand-over ends the session and start-up ends signed out with a message.
+ */
+export function startStartup(deps: StartupDeps): StartupSteps {
+  const signedIn = readSession(deps);
+  return { signedIn, outcome: signedIn.then((loggedIn) => settle(deps, loggedIn)) };
+}
+
+/** Start-up from the first step to its end; answers whether the user is signed in. */
+export function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
+  return startStartup(deps).outcome;
 }
 
 /** The notification and exact-alarm permission questions; start-up asks them once the first page is usable. */

@@ -1,6 +1,7 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import { type ReactNode, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLocalDataOpen } from '../../app/local_data_gate';
 import { sessionEnding } from '../../app/session_ending';
 import { useBackInterceptor } from '../../navigation/app_navigator';
 import { GlobalQuickActionsFab } from '../../widgets/global_quick_actions';
@@ -92,9 +93,14 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
     banner,
   }));
 
+  // Until the local data may be used, the shell is drawn with the notes in their loading state, and nothing more.
+  const localDataOpen = useLocalDataOpen();
+  const localDataOpenRef = useRef(localDataOpen);
+  localDataOpenRef.current = localDataOpen;
+
   useLayoutEffect(() => {
-    GlobalQuickActionsFab.visibleNotifier.value = true;
-  }, []);
+    if (localDataOpen) GlobalQuickActionsFab.visibleNotifier.value = true;
+  }, [localDataOpen]);
 
   // A tapped reminder shows the tasks directly: the remembered section stays.
   const shell = useHomeShell(handles, () => setSection(HomeSection.tasks));
@@ -120,7 +126,7 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
     else void shell.handleLogout();
   };
 
-  const mounted = useMountedSections(section, SECTION_PRELOADS, mayMountSections);
+  const mounted = useMountedSections(section, SECTION_PRELOADS, () => localDataOpenRef.current && mayMountSections());
 
   const sections: ReactNode[] = [
     <NotesStageScreen key="notes" stateRef={notes} />,
@@ -170,7 +176,8 @@ export function HomeDashboardScreen({ initialSection }: { initialSection: number
         <UpdateBanner stateRef={banner} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {sections.map((content, index) => {
-            if (!mounted[index]) return null;
+            // the notes wait for the local data themselves; the other sections load theirs as they mount
+            if (!mounted[index] || (!localDataOpen && index !== HomeSection.notes)) return null;
             const shown = index === section;
             return (
               <Box

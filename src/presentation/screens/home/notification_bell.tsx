@@ -2,6 +2,7 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import { Badge, IconButton, Tooltip } from '@mui/material';
 import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/network/api_client';
+import { useUntilLocalDataOpen } from '../../app/local_data_gate';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
 import { visuallyHidden } from '../../widgets/visually_hidden';
@@ -22,6 +23,7 @@ export interface NotificationBellProps {
 export function NotificationBell({ stateRef, onSwitchSection }: NotificationBellProps) {
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const untilLocalDataOpen = useUntilLocalDataOpen();
   const [unread, setUnread] = useState(0);
   const inFlight = useRef<Promise<void> | null>(null);
   const switchSection = useRef(onSwitchSection);
@@ -42,6 +44,8 @@ export function NotificationBell({ stateRef, onSwitchSection }: NotificationBell
   useImperativeHandle(stateRef, () => ({ refreshBadge }), [refreshBadge]);
 
   const open = async () => {
+    // nothing of the home reaches the server or the local data before these belong to the session's account
+    await untilLocalDataOpen();
     // the notification centre's code loads on the first tap
     const { NotificationsScreen } = await import('../notifications/notifications_screen');
     if (!isShown()) return;

@@ -4,6 +4,7 @@ import { AppDatabase } from '../../../data/local/app_database';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 import { SyncService, type WatcherHandle } from '../../../data/sync/sync_service';
 import { appLifecycle } from '../../../platform/lifecycle/lifecycle';
+import { useLocalDataOpen, useUntilLocalDataOpen } from '../../app/local_data_gate';
 import { sessionEnding } from '../../app/session_ending';
 import { closeAllModals, showAppBottomSheet } from '../../hosts/modal_host';
 import { clearSnackBars, showSnackBar } from '../../hosts/snackbar_host';
@@ -65,7 +66,7 @@ function afterFrame(fn: () => void): void {
  * to the foreground, the listeners (tapped reminder, pending conflicts, quick
  * actions), the manual synchronisation, the outbox sheet, logout and the
  * closing steps. `showTasks` shows the tasks section without touching the
- * remembered section.
+ * remembered section. None of it starts before the local data may be used.
  */
 export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
   const isShown = useIsShown();
@@ -78,6 +79,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
   showTasksRef.current = showTasks;
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  const localDataOpen = useLocalDataOpen();
+  const untilLocalDataOpen = useUntilLocalDataOpen();
 
   const actions = useRef<HomeShellActions | null>(null);
   if (!actions.current) {
@@ -91,6 +94,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
     };
 
     const showSyncQueueSheet = async () => {
+      await untilLocalDataOpen();
       if (!isShown() || sessionEnding.value) return;
       // the sheet's code loads when it is first opened
       const { readQueue, SYNC_QUEUE_TITLE_ID, SyncQueueSheet } = await import('./sync_queue_sheet');
@@ -130,6 +134,8 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       if (loggingOutNow || sessionEnding.value || !isShown()) return;
       loggingOutNow = true;
       try {
+        await untilLocalDataOpen();
+        if (sessionEnding.value || !isShown()) return;
         const unsent = await countUnsentChanges();
         if (!isShown()) return;
         if (!(await confirmLogout(unsent)) || !isShown()) return;
@@ -152,6 +158,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
   const { triggerSync } = actions.current;
 
   useEffect(() => {
+    if (!localDataOpen) return;
     const registration = registerShell();
     const sync = SyncService.instance;
     const tapped = NotificationService.tappedPayload;
@@ -259,7 +266,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       stopResume();
       registration.release();
     };
-  }, [handles, isShown, popAbove, triggerSync]);
+  }, [handles, isShown, popAbove, triggerSync, localDataOpen]);
 
   return { ...actions.current, syncing, loggingOut, userName, setUserName };
 }

@@ -6,6 +6,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { useUntilLocalDataOpen } from '../../app/local_data_gate';
 import { ClasseurPillBar } from '../../widgets/binder_pill_bar';
 import { CardList } from '../../widgets/card_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -27,20 +28,23 @@ const AMBER_TEXT = '#B45309';
  */
 export function NotesStageScreen({ stateRef }: { stateRef?: Ref<NotesStageScreenState> }) {
   const model = useNotesStage();
+  const untilLocalDataOpen = useUntilLocalDataOpen();
   const scroller = useRef<HTMLDivElement>(null);
   const { notes, classeurs, selected, search, loading, loadData } = model;
   const selectedClasseur = classeurs.find((c) => c.id !== undefined && c.id === selected);
 
-  // the sheets' code loads when one is first opened
+  // the sheets' code loads when one is first opened; they write local data, so wait until these may be used
   const openNewNoteModal = useCallback(() => {
-    void import('./note_stage_form_modal').then(({ NoteStageFormModal }) =>
-      NoteStageFormModal.show(classeurs, loadData, { preselectedClasseurId: selected }),
-    );
-  }, [classeurs, loadData, selected]);
+    void untilLocalDataOpen()
+      .then(() => import('./note_stage_form_modal'))
+      .then(({ NoteStageFormModal }) =>
+        NoteStageFormModal.show(classeurs, loadData, { preselectedClasseurId: selected }),
+      );
+  }, [classeurs, loadData, selected, untilLocalDataOpen]);
   const openNewBinder = () => {
-    void import('../../widgets/binder_creation_sheet').then(({ CreateClasseurModal }) =>
-      CreateClasseurModal.show('note', loadData),
-    );
+    void untilLocalDataOpen()
+      .then(() => import('../../widgets/binder_creation_sheet'))
+      .then(({ CreateClasseurModal }) => CreateClasseurModal.show('note', loadData));
   };
 
   useImperativeHandle(stateRef, () => ({ loadData, openNewNoteModal }), [loadData, openNewNoteModal]);

@@ -8,6 +8,7 @@ import { AppDatabase } from '../../../data/local/app_database';
 import type { ClasseurNoteModel } from '../../../data/models/classeur';
 import type { NoteStageModel } from '../../../data/models/note_stage';
 import { SyncService } from '../../../data/sync/sync_service';
+import { useUntilLocalDataOpen } from '../../app/local_data_gate';
 import { showAppDialog } from '../../hosts/modal_host';
 import { showSnackBar } from '../../hosts/snackbar_host';
 import { useIsShown } from '../../navigation/use_mounted';
@@ -25,6 +26,7 @@ export function visibleNotes(notes: readonly NoteStageModel[], classeurs: readon
 
 export function useNotesStage() {
   const isShown = useIsShown();
+  const untilLocalDataOpen = useUntilLocalDataOpen();
   const [notes, setNotes] = useState<NoteStageModel[]>([]);
   const [classeurs, setClasseurs] = useState<ClasseurNoteModel[]>([]);
   const [selected, setSelectedState] = useState<number | null>(null);
@@ -37,6 +39,8 @@ export function useNotesStage() {
     const seq = ++loads.current;
     setLoading(true);
     try {
+      // a signed-in start shows the notes loading while the local data are handed over
+      await untilLocalDataOpen();
       const db = AppDatabase.instance;
       const binders = await db.getClasseursNote();
       let chosen = filters.current.selected;
@@ -54,7 +58,7 @@ export function useNotesStage() {
       console.debug(`NotesStageScreen error: ${errorText(error)}`);
       if (isShown() && seq === loads.current) setLoading(false);
     }
-  }, [isShown]);
+  }, [isShown, untilLocalDataOpen]);
 
   const select = (id: number | null) => {
     filters.current.selected = id;
