@@ -35,7 +35,7 @@ const firstPageStyles: Plugin = {
     });
     try {
       const styles = await server.ssrLoadModule('/src/presentation/app/first_page_styles.tsx');
-      return html.replace('</head>', `${styles.firstPageStyleElements()}</head>`);
+      return html.replace('</head>', `${await styles.firstPageStyleElements()}</head>`);
     } finally {
       await server.close();
     }

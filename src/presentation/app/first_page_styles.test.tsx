@@ -25,15 +25,19 @@ describe('joinStyleElements', () => {
 });
 
 describe('firstPageStyleElements', () => {
-  it('covers every class of the login page, each name with its rules', () => {
-    const styles = firstPageStyleElements();
+  it.each([
+    ['the login page of a signed-out start', () => <TavelinApp loggedIn={false} />],
+    // the home as a signed-in start draws it while the local data are handed over
+    ['the home of a signed-in start', () => <TavelinApp loggedIn startupOutcome={new Promise(() => {})} />],
+  ])('covers every class of %s, each name with its rules', async (_label, page) => {
+    const styles = await firstPageStyleElements();
     const joined = /<style>([^<]*)<\/style><style data-emotion="css ([^"]+)" data-s=""><\/style>$/.exec(styles);
     expect(joined).not.toBeNull();
     const [, rules, names] = joined!;
     // A name without its rules would leave an element unstyled: emotion would take it as written.
     for (const name of names.split(' ')) expect(rules).toContain(name);
-    const page = renderToString(<TavelinApp loggedIn={false} />);
-    const classes = [...page.matchAll(/ class="([^"]*)"/g)].flatMap((m) => m[1].split(' '));
+    const drawn = renderToString(page());
+    const classes = [...drawn.matchAll(/ class="([^"]*)"/g)].flatMap((m) => m[1].split(' '));
     const used = new Set(classes.filter((c) => c.startsWith('css-')).map((c) => c.slice('css-'.length)));
     expect(used.size).toBeGreaterThan(10);
     for (const name of used) expect(names.split(' ')).toContain(name);

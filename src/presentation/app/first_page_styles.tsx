@@ -1,13 +1,15 @@
 /**
- * Build-time only (Node): the styles of the signed-out first page, the login
- * page, as emotion writes them. The build puts them in index.html; emotion
- * takes the style elements it finds there as already written, so the first
- * frame skips compiling and inserting these rules one by one. A rule the page
- * needs and these lack (the page changed at run time) is written as usual.
+ * Build-time only (Node): the styles of the first pages, as emotion writes
+ * them: the login page of a signed-out start, and the home of a signed-in
+ * start as drawn while the local data are handed over (its shell, the notes
+ * loading). The build puts them in index.html; emotion takes the style
+ * elements it finds there as already written, so the first frame skips
+ * compiling and inserting these rules one by one. A rule the page needs and
+ * these lack (the page changed at run time) is written as usual.
  */
 import { ClassNames } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { TavelinApp } from './tavelin_app';
+import { loadHomeScreen, TavelinApp } from './tavelin_app';
 
 const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
@@ -40,8 +42,24 @@ export function joinStyleElements(html: string): string {
   return `${globals.join('')}<style>${rules.join('')}</style>${styleElement(`css ${names.join(' ')}`, '')}`;
 }
 
-/** The style elements of the login page drawn as the app's first page. */
-export function firstPageStyleElements(): string {
-  // One emotion cache for the whole tree, as in the browser.
-  return joinStyleElements(renderToString(<ClassNames>{() => <TavelinApp loggedIn={false} />}</ClassNames>));
+/** Start-up still handing the local data over, as the home's first frame finds it on a signed-in start. */
+const STILL_STARTING = new Promise<never>(() => {});
+
+/** The style elements of the app's first pages: the login page, then what the home's first frame adds. */
+export async function firstPageStyleElements(): Promise<string> {
+  // The home is drawn from its own chunk: it is there before the page is drawn, as on a signed-in start.
+  await loadHomeScreen();
+  // One emotion cache for both pages, as in the browser: a rule they share is written once.
+  return joinStyleElements(
+    renderToString(
+      <ClassNames>
+        {() => (
+          <>
+            <TavelinApp loggedIn={false} />
+            <TavelinApp loggedIn startupOutcome={STILL_STARTING} />
+          </>
+        )}
+      </ClassNames>,
+    ),
+  );
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/notifier';
-import { requestNotificationPermissions, runStartup, type StartupDeps } from './startup';
+import { LOCAL_DATA_SWITCH_FAILED } from '../../data/local/data_owner';
+import { deferred } from '../../data/sync/testing';
+import { requestNotificationPermissions, runStartup, type StartupDeps, startStartup } from './startup';
 
 function deps(over: Partial<StartupDeps> = {}) {
   const calls: string[] = [];
@@ -175,4 +177,38 @@ describe('runStartup', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(error).toHaveBeenCalledWith('syncCatalogIfNeeded failed at start-up', expect.any(Error));
   });
+
+  it.each([
+    ['succeeds', true, { loggedIn: true }, ['initialize', 'handOver', 'reminders', 'catalog', 'syncIfDue']],
+    ['fails', false, { loggedIn: false, message: LOCAL_DATA_SWITCH_FAILED }, ['initialize', 'handOver', 'clearAuth']],
+  ])(
+    'says signed in before the hand-over ends, and starts nothing until it %s',
+    async (_label, succeeds, outcome, end) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const handOver = deferred<void>();
+      const { d, calls } = deps({
+        getAuthToken: async () => 'tok',
+        handOverLocalData: () => {
+          calls.push('handOver');
+          return handOver.promise;
+        },
+      });
+      const steps = startStartup(d);
+      let ended = false;
+      void steps.outcome.then(() => {
+        ended = true;
+      });
+      expect(await steps.signedIn).toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+      // the shell may be drawn now; nothing reads the local data, and the quick actions stay hidden
+      expect(calls).toEqual(['initialize', 'handOver']);
+      expect(ended).toBe(false);
+      expect(d.quickActionsVisible.value).toBe(false);
+      if (succeeds) handOver.resolve();
+      else handOver.reject(new Error('database is locked'));
+      expect(await steps.outcome).toEqual(outcome);
+      expect(calls).toEqual(end);
+      expect(d.quickActionsVisible.value).toBe(succeeds);
+    },
+  );
 });

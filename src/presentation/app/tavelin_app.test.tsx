@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../core/services/notification_service';
+import { LOCAL_DATA_SWITCH_FAILED } from '../../data/local/data_owner';
 import { appNavigatorKey } from '../navigation/navigator_state';
-import { installServices, restoreServices } from '../screens/auth/auth_test_support';
+import { deferred, installServices, restoreServices } from '../screens/auth/auth_test_support';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { GlobalQuickActionsFab, GlobalQuickActionsOverlay } from '../widgets/global_quick_actions';
+import type { StartupOutcome } from './startup';
 import { TavelinApp } from './tavelin_app';
 
+let services: ReturnType<typeof installServices>;
+
 beforeEach(() => {
-  installServices();
+  services = installServices();
 });
 
 afterEach(async () => {
@@ -61,6 +65,61 @@ describe('TavelinApp', () => {
     await waitFor(() => expect(shownSection()).toBe('2'));
     expect(NotificationService.tappedPayload.value).toBeNull();
   });
+});
+
+describe('TavelinApp drawn before start-up has ended', () => {
+  /** Every way the home uses the local data or the session at start: none may run before the hand-over. */
+  function dataUses() {
+    return {
+      notes: vi.spyOn(services.db, 'getNotesStage'),
+      binders: vi.spyOn(services.db, 'getClasseursNote'),
+      outbox: services.sync.refreshPendingCount,
+      watcher: services.sync.startAutoSyncWatcher,
+      pass: services.sync.syncIfDue,
+      badge: services.api.fetchNotifications,
+      update: services.api.checkAppVersion,
+    };
+  }
+  const frames = () => act(() => new Promise((r) => setTimeout(r, 60)));
+  const calledOnes = (uses: ReturnType<typeof dataUses>) =>
+    Object.entries(uses)
+      .filter(([, spy]) => spy.mock.calls.length > 0)
+      .map(([name]) => name);
+
+  it.each([
+    ['loads the home', { loggedIn: true }, ['notes', 'binders', 'outbox', 'watcher', 'pass', 'badge', 'update']],
+    ['shows the login page with its message', { loggedIn: false, message: LOCAL_DATA_SWITCH_FAILED }, []],
+  ] as [string, StartupOutcome, string[]][])(
+    'draws the shell at once, uses no local data before the hand-over ends, then %s',
+    async (_label, outcome, used) => {
+      const uses = dataUses();
+      const startup = deferred<StartupOutcome>();
+      render(<TavelinApp loggedIn startupOutcome={startup.promise} />);
+      // the shell with its app bar, bottom bar and the notes loading, at once
+      expect(screen.getByRole('banner')).toBeTruthy();
+      expect(screen.getByRole('navigation', { name: 'Sections' })).toBeTruthy();
+      expect(screen.getByLabelText('Chargement des notes')).toBeTruthy();
+      // a section asked for meanwhile waits too
+      fireEvent.click(screen.getByRole('button', { name: 'Patients' }));
+      await frames();
+      expect(calledOnes(uses)).toEqual([]);
+      expect(quickButton()).toBeNull();
+      expect(document.querySelectorAll('[data-section]')).toHaveLength(1);
+
+      await act(async () => startup.resolve(outcome));
+      await waitFor(() => expect(calledOnes(uses)).toEqual(used));
+      if (outcome.loggedIn) {
+        await waitFor(() => expect(shownSection()).toBe('1'));
+        expect(quickButton()).toBeTruthy();
+      } else {
+        expect(await screen.findByText(LOCAL_DATA_SWITCH_FAILED)).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+        expect(quickButton()).toBeNull();
+      }
+      await frames();
+      expect(calledOnes(uses)).toEqual(used);
+    },
+  );
 });
 
 describe('GlobalQuickActionsOverlay', () => {
