@@ -64,6 +64,8 @@ export function HomeAppBar({
   onMenu: (key: HomeMenuKey) => void;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on (it then stays, for its closing transition), not in the first frame.
+  const [menuUsed, setMenuUsed] = useState(false);
   const title = sectionTitle(section);
   const showBack = section === HomeSection.classeurs || section === HomeSection.archives;
   const choose = (key: HomeMenuKey) => {
@@ -115,48 +117,53 @@ export function HomeAppBar({
             aria-expanded={menuAnchor !== null}
             size="small"
             edge="end"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            onClick={(event) => {
+              setMenuUsed(true);
+              setMenuAnchor(event.currentTarget);
+            }}
           >
             <MoreVertIcon />
           </IconButton>
         </Tooltip>
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          {userName !== '' && (
-            <MenuItem disabled sx={{ fontWeight: 700, '&.Mui-disabled': { opacity: 1 } }}>
-              {`Connecté : ${userName}`}
+        {menuUsed && (
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          >
+            {userName !== '' && (
+              <MenuItem disabled sx={{ fontWeight: 700, '&.Mui-disabled': { opacity: 1 } }}>
+                {`Connecté : ${userName}`}
+              </MenuItem>
+            )}
+            <MenuItem onClick={() => choose('classeurs')}>
+              <ListItemIcon>
+                <FolderSharedOutlinedIcon fontSize="small" sx={{ color: '#1F5847' }} />
+              </ListItemIcon>
+              Classeurs médicaux
             </MenuItem>
-          )}
-          <MenuItem onClick={() => choose('classeurs')}>
-            <ListItemIcon>
-              <FolderSharedOutlinedIcon fontSize="small" sx={{ color: '#1F5847' }} />
-            </ListItemIcon>
-            Classeurs médicaux
-          </MenuItem>
-          <MenuItem onClick={() => choose('archives')}>
-            <ListItemIcon>
-              <ArchiveOutlinedIcon fontSize="small" sx={{ color: '#D97706' }} />
-            </ListItemIcon>
-            Archives cliniques
-          </MenuItem>
-          <MenuItem onClick={() => choose('sync_queue')}>
-            <ListItemIcon>
-              <CloudSyncOutlinedIcon fontSize="small" sx={{ color: '#0D6EFD' }} />
-            </ListItemIcon>
-            File de synchronisation
-          </MenuItem>
-          <MenuItem onClick={() => choose('logout')} sx={{ color: '#EF4444' }}>
-            <ListItemIcon>
-              <LogoutIcon fontSize="small" sx={{ color: '#EF4444' }} />
-            </ListItemIcon>
-            Se déconnecter
-          </MenuItem>
-        </Menu>
+            <MenuItem onClick={() => choose('archives')}>
+              <ListItemIcon>
+                <ArchiveOutlinedIcon fontSize="small" sx={{ color: '#D97706' }} />
+              </ListItemIcon>
+              Archives cliniques
+            </MenuItem>
+            <MenuItem onClick={() => choose('sync_queue')}>
+              <ListItemIcon>
+                <CloudSyncOutlinedIcon fontSize="small" sx={{ color: '#0D6EFD' }} />
+              </ListItemIcon>
+              File de synchronisation
+            </MenuItem>
+            <MenuItem onClick={() => choose('logout')} sx={{ color: '#EF4444' }}>
+              <ListItemIcon>
+                <LogoutIcon fontSize="small" sx={{ color: '#EF4444' }} />
+              </ListItemIcon>
+              Se déconnecter
+            </MenuItem>
+          </Menu>
+        )}
       </Toolbar>
     </AppBar>
   );
