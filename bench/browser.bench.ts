@@ -77,14 +77,23 @@ async function buildApps(outDir: string): Promise<{ app: string; bare: string }>
   writeFileSync(join(bareSource, 'index.html'), BARE_HTML);
   writeFileSync(join(bareSource, 'main.tsx'), BARE_MAIN);
   delete process.env.VITE_E2E;
-  await build({ root, logLevel: 'error', build: { outDir: app, emptyOutDir: true } });
-  await build({
-    root: bareSource,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: bare, emptyOutDir: true, target: 'es2022' },
-  });
+  // The benches run under Vite's development server, which sets NODE_ENV to development; a build then bundles
+  // React's and emotion's development code. Both pages are built as users get them.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'error', build: { outDir: app, emptyOutDir: true } });
+    await build({
+      root: bareSource,
+      configFile: false,
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir: bare, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return { app, bare };
 }
 
