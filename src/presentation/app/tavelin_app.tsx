@@ -15,9 +15,9 @@ export const APP_TITLE = 'Tavelin';
 
 /**
  * The home screen and the data layer under it are their own chunk: the login
- * page never downloads them. Start-up calls `preloadHomeScreen` as soon as it
- * knows a user is signed in, so the chunk loads while the first frame is drawn.
- * A chunk already there is drawn directly: suspending on it would hold the home
+ * page never downloads them. Start-up loads the chunk as soon as the stored
+ * session says a user is signed in, and draws the home once it is there. A
+ * chunk already there is drawn directly: suspending on it would hold the home
  * back by the pause React keeps between a fallback and its content.
  */
 type HomeModule = typeof import('../screens/home/home_dashboard_screen');
