@@ -6,9 +6,12 @@ import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
+import { lastStartOpenedHome, rememberStartOpenedHome } from './presentation/app/first_page_hint';
 import { afterFirstFrame, requestNotificationPermissions, startStartup } from './presentation/app/startup';
 import { loadHomeScreen, preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
+// A start that opened on the home is most likely followed by another: its files load while the session is read.
+if (lastStartOpenedHome()) preloadHomeScreen();
 const root = createRoot(document.getElementById('root')!);
 const base = defaultStartupDeps();
 // The stored session was read as the page started, beside the one-tab lock: it touches neither the database nor reminders.
@@ -49,6 +52,7 @@ try {
   // Whatever went wrong, the user gets the app (signed out) rather than a blank page.
   console.error('Start-up error', error);
 }
+rememberStartOpenedHome(signedIn);
 if (signedIn) {
   // The home's shell is drawn while the local data are handed over; it uses them once start-up has ended.
   // Its files are there first: a home drawn from a fallback would show only after React's pause between the two.

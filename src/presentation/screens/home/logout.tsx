@@ -4,6 +4,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import { AppDatabase } from '../../../data/local/app_database';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 import { SyncService } from '../../../data/sync/sync_service';
+import { rememberStartOpenedHome } from '../../app/first_page_hint';
 import { showAppDialog } from '../../hosts/modal_host';
 
 /** The confirmation text, depending on how many changes the server has not received. */
@@ -70,4 +71,6 @@ export async function endSession(): Promise<void> {
   await step('cancelling the reminders', () => NotificationService.instance.cancelAll());
   await step('emptying the local data', () => AppDatabase.instance.clearUserData());
   await step('forgetting the session', () => SecureStorageService.instance.clearAuth());
+  // the next start opens on the login page: it need not fetch the home's files first
+  rememberStartOpenedHome(false);
 }

@@ -1,0 +1,33 @@
+/**
+ * Whether the last start opened on the home: the next start then fetches the
+ * home's files as soon as it runs, before the stored session has been read
+ * (a session read waits on storage and on the rest of the start). A wrong
+ * guess costs one needless fetch, nothing else; the session decides the page.
+ */
+const KEY = 'tavelin.first_page_home';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // storage refused (private mode, policy): no guess
+    return null;
+  }
+}
+
+export function lastStartOpenedHome(): boolean {
+  try {
+    return storage()?.getItem(KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function rememberStartOpenedHome(home: boolean): void {
+  try {
+    if (home) storage()?.setItem(KEY, '1');
+    else storage()?.removeItem(KEY);
+  } catch {
+    // a full or refused storage only loses the guess
+  }
+}
