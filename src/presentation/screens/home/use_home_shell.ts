@@ -133,9 +133,13 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
     const handleLogout = async () => {
       if (loggingOutNow || sessionEnding.value || !isShown()) return;
       loggingOutNow = true;
+      // a logout asked while start-up hands the local data over counts them once it has
+      await untilLocalDataOpen();
+      if (sessionEnding.value || !isShown()) {
+        loggingOutNow = false;
+        return;
+      }
       try {
-        await untilLocalDataOpen();
-        if (sessionEnding.value || !isShown()) return;
         const unsent = await countUnsentChanges();
         if (!isShown()) return;
         if (!(await confirmLogout(unsent)) || !isShown()) return;
