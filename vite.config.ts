@@ -179,7 +179,7 @@ export default defineConfig({
               priority: 40,
               // The import helper too: the first script uses it, and it must not pull the app's start in with it.
               test: (id) =>
-                /src[\\/](early_start|data[\\/]local[\\/](secure_storage_service|database_opener|early_database_start)|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks)|platform[\\/]sqlite[\\/](browser|worker_engine|worker_protocol|queued_driver|engine|types))\.ts$/.test(
+                /src[\\/](early_start|data[\\/]local[\\/](secure_storage_service|database_opener|early_database_start)|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks)|platform[\\/]sqlite[\\/](browser|worker_engine|worker_protocol|queued_driver|engine|types)|presentation[\\/]app[\\/]first_page_hint)\.ts$/.test(
                   id,
                 ) || id.includes('vite/preload-helper'),
             },

@@ -31,3 +31,18 @@ export function rememberStartOpenedHome(home: boolean): void {
     // a full or refused storage only loses the guess
   }
 }
+
+/** The build's template holding the home's first-frame styles, inert until a start puts them in the page. */
+export const HOME_STYLES_TEMPLATE_ID = 'tavelin-home-styles';
+
+/**
+ * Run before the UI code loads: when the last start opened on the home, puts
+ * the home's first-frame styles in the page, where emotion, starting after,
+ * takes them as written. A wrong guess only adds rules no element uses; a
+ * missed one leaves emotion to write the home's rules itself.
+ */
+export function applyHomeStylesIfExpected(): void {
+  if (typeof document === 'undefined' || !lastStartOpenedHome()) return;
+  const template = document.getElementById(HOME_STYLES_TEMPLATE_ID);
+  if (template instanceof HTMLTemplateElement) document.head.append(template.content);
+}

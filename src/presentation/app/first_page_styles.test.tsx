@@ -24,22 +24,35 @@ describe('joinStyleElements', () => {
   });
 });
 
+/** The class names and rules of a joined set of style elements. */
+function namedRules(joined: string) {
+  const found = /<style>([^<]*)<\/style><style data-emotion="css ([^"]+)" data-s=""><\/style>$/.exec(joined);
+  expect(found).not.toBeNull();
+  const [, rules, names] = found!;
+  // A name without its rules would leave an element unstyled: emotion would take it as written.
+  for (const name of names.split(' ')) expect(rules).toContain(name);
+  return new Set(names.split(' '));
+}
+
 describe('firstPageStyleElements', () => {
   it.each([
-    ['the login page of a signed-out start', () => <TavelinApp loggedIn={false} />],
+    ['the login page of a signed-out start', false, () => <TavelinApp loggedIn={false} />],
     // the home as a signed-in start draws it while the local data are handed over
-    ['the home of a signed-in start', () => <TavelinApp loggedIn startupOutcome={new Promise(() => {})} />],
-  ])('covers every class of %s, each name with its rules', async (_label, page) => {
+    ['the home of a signed-in start', true, () => <TavelinApp loggedIn startupOutcome={new Promise(() => {})} />],
+  ])('covers every class of %s, each name with its rules', async (_label, home, page) => {
     const styles = await firstPageStyleElements();
-    const joined = /<style>([^<]*)<\/style><style data-emotion="css ([^"]+)" data-s=""><\/style>$/.exec(styles);
-    expect(joined).not.toBeNull();
-    const [, rules, names] = joined!;
-    // A name without its rules would leave an element unstyled: emotion would take it as written.
-    for (const name of names.split(' ')) expect(rules).toContain(name);
+    const template = /^([\s\S]*)<template id="tavelin-home-styles">([\s\S]*)<\/template>$/.exec(styles);
+    expect(template).not.toBeNull();
+    const login = namedRules(template![1]);
+    // the home's template holds only what the login page's elements lack, and no second copy of a global style
+    const homeOnly = namedRules(template![2]);
+    for (const name of homeOnly) expect(login.has(name)).toBe(false);
+    expect(template![2]).not.toContain('css-global');
+    const named = home ? new Set([...login, ...homeOnly]) : login;
     const drawn = renderToString(page());
     const classes = [...drawn.matchAll(/ class="([^"]*)"/g)].flatMap((m) => m[1].split(' '));
     const used = new Set(classes.filter((c) => c.startsWith('css-')).map((c) => c.slice('css-'.length)));
     expect(used.size).toBeGreaterThan(10);
-    for (const name of used) expect(names.split(' ')).toContain(name);
+    for (const name of used) expect(named.has(name)).toBe(true);
   });
 });
