@@ -148,8 +148,9 @@ describe('NotificationsScreen', () => {
     expect(api.markNotificationRead).toHaveBeenCalledWith(1);
     await waitFor(() => expect(nav.routes.value).toHaveLength(1));
     expect(view.onSwitchSection).toHaveBeenCalledWith(2);
-    // recounted from the list: the conflict and the card without identifier stay unread
-    expect(badge()?.textContent).toBe('2');
+    // recounted from the list: the conflict and the card without identifier stay unread (drawn once the page's
+    // answer has come back, just after the page has gone)
+    await waitFor(() => expect(badge()?.textContent).toBe('2'));
   });
 
   it('a conflict without link is only marked read; a card without id is never sent and its /profil link opens the profile', async () => {
@@ -164,7 +165,7 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(nav.routes.value).toHaveLength(1));
     expect(view.onSwitchSection).toHaveBeenCalledWith(3);
     // the task is still unread, and so is the card without identifier, which is never marked read
-    expect(badge()?.textContent).toBe('2');
+    await waitFor(() => expect(badge()?.textContent).toBe('2'));
   });
 
   it('a link under /application opens the download page whatever the category, and the page stays', async () => {
