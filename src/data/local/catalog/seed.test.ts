@@ -17,6 +17,7 @@ const NO_TEMPLATES = {
   modeles_dossier: [],
 };
 
+/** The catalogue tables the seed fills. */
 const CATALOG_TABLES = [
   'dci',
   'modeles_fiche',
@@ -52,19 +53,10 @@ describe('seedCatalogIfEmpty', () => {
     expect(app._catalogSeeded).toBe(true);
     const counts = Object.fromEntries(
       await Promise.all(
-        [
-          'dci',
-          'modeles_fiche',
-          'constantes_ref',
-          'parametres_bio_ref',
-          'analyses_bio_ref',
-          'imageries_ref',
-          'pathologies_ref',
-          'explorations_ref',
-          'endoscopies_ref',
-          'chirurgies_ref',
-          'scores_catalog_ref',
-        ].map(async (table) => [table, await countRows(app, table)]),
+        [...CATALOG_TABLES, 'chirurgies_ref', 'scores_catalog_ref'].map(async (table) => [
+          table,
+          await countRows(app, table),
+        ]),
       ),
     );
     expect(counts).toEqual({
