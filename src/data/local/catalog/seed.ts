@@ -116,11 +116,8 @@ async function fullSeed(
   document: CatalogDocument,
   alreadyWritten: { templates: boolean; panels: boolean },
 ): Promise<void> {
-  const write = (list: string, toRow: (record: Record<string, unknown>) => SqlStatement) =>
-    writeBatch(
-      db,
-      rawListOf(document, list).map((item) => toRow(requireRecord(item, list))),
-    );
+  const write = (list: string, toRow: (record: CatalogRecord) => SqlStatement) =>
+    writeBatch(db, listRows(document, list, toRow));
   await write('dci', (record) => dciRow(DciModel.fromJson(record)));
   await app._ensureModelesFicheCompositeKey(db);
   if (!alreadyWritten.templates) await writeBatch(db, templatesOfDocument(document).map(modeleFicheRow));
@@ -146,7 +143,7 @@ function listRows(
  * step-by-step seed, built before anything is written. Throws where a step of
  * the step-by-step seed would fail on the document (a record of the wrong shape).
  */
-async function plannedSeed(document: CatalogDocument, counts: SeedCounts): Promise<SqlStatement[]> {
+function plannedSeed(document: CatalogDocument, counts: SeedCounts): SqlStatement[] {
   const statements: SqlStatement[] = [];
   const written = { templates: false, panels: false };
   if (counts.templates === 0) {
@@ -198,8 +195,7 @@ async function plannedSeed(document: CatalogDocument, counts: SeedCounts): Promi
  * the others; the full seed (every table but surgeries and scores) runs only
  * while the pathology table is empty. Any other failure leaves the seed to be
  * tried again by the next call. Nothing is reported to the caller.
- */
-/**
+ *
  * `counts`: what the opening read in the local tables, given only by an
  * opening that has just brought the schema up to date (the composite template
  * key and every column in place).
@@ -219,7 +215,7 @@ export async function seedCatalogIfEmpty(app: AppDatabase, db?: SqlExecutor, cou
       // known in advance and goes as one batch, one round trip and one commit. Any failure (a record of
       // the wrong shape, a database error) leaves nothing written, and the steps below run one by one.
       try {
-        const statements = await plannedSeed(document, counts);
+        const statements = plannedSeed(document, counts);
         if (statements.length > 0) await connection.batch(statements);
         app._catalogSeeded = true;
         return;
