@@ -38,11 +38,6 @@ const deps = {
   // The other tab may have signed in or out meanwhile: after waiting for it, the session is read again.
   getAuthToken: firstThen(boot.kind === 'other-tab' ? null : storedToken, () => base.getAuthToken()),
   scheduleBackgroundWork: afterFirstFrame,
-  // Asked only for a signed-in user: the home screen's files load while the local data are handed over.
-  handOverLocalData: async () => {
-    preloadHomeScreen();
-    await base.handOverLocalData?.();
-  },
 };
 const startup = startStartup(deps);
 let signedIn = false;
