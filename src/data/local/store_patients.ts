@@ -161,6 +161,7 @@ export function unarchivePatient(db: SqlExecutor, id: number): Promise<void> {
 export async function savePatientsBatch(db: SqlExecutor, patients: readonly PatientModel[]): Promise<void> {
   const incoming = patients.filter((p) => p.id !== undefined && p.id > 0);
   if (incoming.length === 0) return;
+  const maps = incoming.map((patient) => patient.toMap());
   const write = () =>
     db.transaction(async (tx) => {
       const archivedLocally = new Set(
@@ -169,13 +170,12 @@ export async function savePatientsBatch(db: SqlExecutor, patients: readonly Pati
         ).map((row) => row.client_uuid),
       );
       const statements: SqlStatement[] = [];
-      for (const patient of incoming) {
-        const map = patient.toMap();
+      for (const [i, patient] of incoming.entries()) {
+        const map = maps[i];
         if (!patient.estArchive && archivedLocally.has(patient.clientUuid)) {
-          map.est_archive = 1;
           await queueSyncEntry(tx, 'ARCHIVE', crypto.randomUUID(), 'patient', { id: patient.id });
-        }
-        statements.push(insertOrReplace('patients', map));
+          statements.push(insertOrReplace('patients', { ...map, est_archive: 1 }));
+        } else statements.push(insertOrReplace('patients', map));
       }
       await tx.batch(statements);
     }, 'immediate');
@@ -185,7 +185,7 @@ export async function savePatientsBatch(db: SqlExecutor, patients: readonly Pati
     db,
     'EXISTS (SELECT 1 FROM patients WHERE id < 0 AND est_archive = 1)',
     [],
-    incoming.map((patient) => insertOrReplace('patients', patient.toMap())),
+    maps.map((map) => insertOrReplace('patients', map)),
     write,
   );
 }
