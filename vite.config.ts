@@ -48,12 +48,15 @@ const firstPageStyles: Plugin = {
  * Only the components a stage names come with it, not every one its libraries' index modules re-export.
  */
 const stageModules = {
+  early: new Set<string>(),
   start: new Set<string>(),
   api: new Set<string>(),
   home: new Set<string>(),
   authPages: new Set<string>(),
 };
 const stageRoots: Record<keyof typeof stageModules, RegExp> = {
+  // The page's first script runs these before the UI libraries load.
+  early: /[\\/]src[\\/](early_start|presentation[\\/]app[\\/]first_page_hint)\.ts$/,
   // What every first page runs, imported by the page's first script once it has run.
   start: /[\\/]src[\\/]start_app\.tsx$/,
   api: /[\\/]src[\\/]core[\\/]network[\\/]api_client\.ts$/,
@@ -178,10 +181,7 @@ export default defineConfig({
               name: 'early_start',
               priority: 40,
               // The import helper too: the first script uses it, and it must not pull the app's start in with it.
-              test: (id) =>
-                /src[\\/](early_start|data[\\/]local[\\/](secure_storage_service|database_opener|early_database_start)|platform[\\/]secure_store[\\/](browser|sealed_store|types)|platform[\\/]single_tab[\\/](single_tab|web_locks)|platform[\\/]sqlite[\\/](browser|worker_engine|worker_protocol|queued_driver|engine|types)|presentation[\\/]app[\\/]first_page_hint)\.ts$/.test(
-                  id,
-                ) || id.includes('vite/preload-helper'),
+              test: (id) => stageModules.early.has(id) || id.includes('vite/preload-helper'),
             },
             // What every first page runs comes in a few large files instead of one per shared component.
             {
