@@ -7,7 +7,17 @@ import type { Locator, Page } from 'playwright-core';
 import { createUser, findUserByUsername } from '../devserver/data/accounts';
 import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { appQuery, expectEqual, expectTrue, poll, test, waitForDebugHook, waitForText } from './harness';
+import {
+  appQuery,
+  choose,
+  expectEqual,
+  expectTrue,
+  poll,
+  test,
+  typeOwnText,
+  waitForDebugHook,
+  waitForText,
+} from './harness';
 import { tapBottomBar, topRoute, waitForHome } from './home';
 
 const PHONE = { width: 390, height: 844 };
@@ -83,14 +93,6 @@ async function saveSheet(page: Page, sheet: Locator, button: string, message: st
   await page.getByText(message).first().waitFor();
 }
 
-/** Types into an autocomplete field and picks the first suggestion matching `option`. */
-async function choose(sheet: Locator, label: string, query: string, option: RegExp): Promise<void> {
-  const field = sheet.getByLabel(label);
-  await field.tap();
-  await field.fill(query);
-  await sheet.getByRole('option', { name: option }).first().tap();
-}
-
 async function editPart(page: Page, partName: string, label: string, value: string): Promise<void> {
   await topRoute(page)
     .getByRole('button', { name: `Modifier cette rubrique : ${partName}` })
@@ -104,13 +106,13 @@ async function editPart(page: Page, partName: string, label: string, value: stri
 async function editDiagnosis(page: Page, main: string, hypotheses: string[]): Promise<void> {
   await topRoute(page).getByRole('button', { name: 'Modifier', exact: true }).tap();
   const sheet = sheetNamed(page, 'Diagnostic clinique & Hypothèses');
-  await sheet.getByLabel('Pathologie / Diagnostic retenu *').fill(main);
+  await typeOwnText(sheet.getByLabel('Pathologie / Diagnostic retenu *'), main);
   for (const [i, h] of hypotheses.entries()) {
     await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
-    await sheet
-      .getByRole('group', { name: `Hypothèse #${i + 1}` })
-      .getByLabel('Pathologie suspectée *')
-      .fill(h);
+    await typeOwnText(
+      sheet.getByRole('group', { name: `Hypothèse #${i + 1}` }).getByLabel('Pathologie suspectée *'),
+      h,
+    );
   }
   await saveSheet(page, sheet, 'Enregistrer le diagnostic', 'Diagnostic enregistré hors ligne (sera synchronisé).');
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { screenshot, signInAsDemo } from './demo_session';
-import { appQuery, expectEqual, expectTrue, poll, test } from './harness';
+import { appQuery, choose, expectEqual, expectTrue, poll, test } from './harness';
 import { topRoute } from './home';
 
 /** The entry sheets opened from the stay's record page; what they store is also read back from the local store. */
@@ -70,13 +70,6 @@ async function withKeyboard(page: Page, field: Locator, name: string, what: stri
   await screenshot(page, name);
   await expectAccessible(page, what);
   await page.setViewportSize(PHONE);
-}
-
-async function choose(sheet: Locator, label: string, query: string, option: RegExp): Promise<void> {
-  const field = sheet.getByLabel(label);
-  await field.tap();
-  await field.fill(query);
-  await sheet.getByRole('option', { name: option }).first().tap();
 }
 
 test('each kind of measure added offline shows in the measures tab and in a score prefill', async ({

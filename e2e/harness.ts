@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningDevServer } from '../devserver/server';
 
 /** What every browser test receives: a fresh server, a fresh browser context (empty storage) and its first page. */
@@ -97,4 +97,22 @@ export async function waitForAppShown(page: Page, timeoutMs = 20_000): Promise<v
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
     timeout: timeoutMs,
   });
+}
+
+/** Types into a catalogue field and picks the first suggestion matching `option`. */
+export async function choose(scope: Locator, label: string, query: string, option: RegExp): Promise<void> {
+  const field = scope.getByLabel(label);
+  await field.tap();
+  await field.fill(query);
+  await scope.getByRole('option', { name: option }).first().tap();
+}
+
+/**
+ * Types a text of one's own into a catalogue field, then leaves the field. Left
+ * focused, the field would search after its pause, open its suggestions and
+ * scroll itself up, which can move the next control away from under a tap.
+ */
+export async function typeOwnText(field: Locator, text: string): Promise<void> {
+  await field.fill(text);
+  await field.press('Tab');
 }
