@@ -89,8 +89,8 @@ const sheetNamed = (page: Page, name: string) =>
 
 async function saveSheet(page: Page, sheet: Locator, button: string, message: string): Promise<void> {
   await sheet.getByRole('button', { name: button }).tap();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByText(message).first().waitFor();
+  // the message shows for a few seconds only: looked for while the sheet closes, not after
+  await Promise.all([sheet.waitFor({ state: 'detached' }), page.getByText(message).first().waitFor()]);
 }
 
 async function editPart(page: Page, partName: string, label: string, value: string): Promise<void> {

@@ -57,8 +57,8 @@ const openSheet = (page: Page, name: string) =>
 
 async function saveAndWait(page: Page, sheet: Locator, button: string, message: string): Promise<void> {
   await sheet.getByRole('button', { name: button }).tap();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByText(message).first().waitFor();
+  // the message shows for a few seconds only: looked for while the sheet closes, not after
+  await Promise.all([sheet.waitFor({ state: 'detached' }), page.getByText(message).first().waitFor()]);
 }
 
 /** Taps a field, then shrinks the window as the keyboard does, for the screenshot and the check. */
