@@ -1,7 +1,46 @@
 import react from '@vitejs/plugin-react';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { type ModuleGraph, stageClosure } from './build_plugins/stage_closure';
+
+const START_APP = /[\\/]src[\\/]start_app\.tsx$/;
+const HOME_SCREEN = /[\\/]src[\\/]presentation[\\/]screens[\\/]home[\\/]home_dashboard_screen\.tsx$/;
+
+/** The file names of a chunk and of every chunk it imports, directly or not. */
+function chunkClosure(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(fileName)) return seen;
+  seen.add(fileName);
+  const chunk = bundle[fileName];
+  if (chunk?.type === 'chunk') for (const imported of chunk.imports) chunkClosure(bundle, imported, seen);
+  return seen;
+}
+
+/** The chunk a module whose path `module` matches loads from: its own facade when imported alone, else the chunk holding it. */
+function chunkOf(bundle: Rolldown.OutputBundle, module: RegExp) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  return (
+    chunks.find((chunk) => chunk.facadeModuleId !== null && module.test(chunk.facadeModuleId)) ??
+    chunks.find((chunk) => chunk.moduleIds.some((id) => module.test(id)))
+  );
+}
+
+/** The files of the page's first script. */
+function entryFiles(bundle: Rolldown.OutputBundle): Set<string> {
+  const files = new Set<string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && file.isEntry) chunkClosure(bundle, file.fileName, files);
+  }
+  return files;
+}
+
+/** The files index.html names itself: the first script's, and those of the app code it imports at once. */
+function announcedFiles(bundle: Rolldown.OutputBundle): Set<string> {
+  const announced = entryFiles(bundle);
+  const app = chunkOf(bundle, START_APP);
+  return app ? chunkClosure(bundle, app.fileName, announced) : announced;
+}
+
+const modulePreload = (fileName: string) => `<link rel="modulepreload" crossorigin href="/${fileName}">`;
 
 /** Icon links for browsers and home screens that do not read the manifest. */
 const iconLinks: Plugin = {
@@ -34,8 +73,13 @@ const firstPageStyles: Plugin = {
       plugins: [react()],
     });
     try {
+      // The home's own files: a start expecting the home fetches them from its first script on.
+      const home = chunkOf(context.bundle, HOME_SCREEN);
+      const announced = announcedFiles(context.bundle);
+      const homeFiles = home ? [...chunkClosure(context.bundle, home.fileName)].filter((f) => !announced.has(f)) : [];
       const styles = await server.ssrLoadModule('/src/presentation/app/first_page_styles.tsx');
-      return html.replace('</head>', `${await styles.firstPageStyleElements()}</head>`);
+      const elements = await styles.firstPageStyleElements(homeFiles.map(modulePreload).join(''));
+      return html.replace('</head>', `${elements}</head>`);
     } finally {
       await server.close();
     }
@@ -99,20 +143,12 @@ const preloadAppChunks: Plugin = {
   transformIndexHtml(_html, context) {
     const bundle = context.bundle;
     if (!bundle) return [];
-    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-    const app = chunks.find((chunk) => chunk.moduleIds.some((id) => /[\\/]src[\\/]start_app\.tsx$/.test(id)));
+    const app = chunkOf(bundle, START_APP);
     if (!app) return [];
-    const closure = (fileName: string, seen = new Set<string>()) => {
-      if (seen.has(fileName)) return seen;
-      seen.add(fileName);
-      const chunk = bundle[fileName];
-      if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(imported, seen);
-      return seen;
-    };
     // The first script's own files are in index.html already.
-    const announced = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...closure(chunk.fileName)]));
-    return [...closure(app.fileName)]
-      .filter((fileName) => !announced.has(fileName))
+    const entries = entryFiles(bundle);
+    return [...chunkClosure(bundle, app.fileName)]
+      .filter((fileName) => !entries.has(fileName))
       .map((fileName) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },

@@ -32,17 +32,23 @@ export function rememberStartOpenedHome(home: boolean): void {
   }
 }
 
-/** The build's template holding the home's first-frame styles, inert until a start puts them in the page. */
-export const HOME_STYLES_TEMPLATE_ID = 'tavelin-home-styles';
+/**
+ * The build's template holding what a start opening on the home needs first:
+ * the home's first-frame styles, and the links that fetch the home's code.
+ * It stays inert until a start puts its content in the page.
+ */
+export const HOME_START_TEMPLATE_ID = 'tavelin-home-start';
 
 /**
  * Run before the UI code loads: when the last start opened on the home, puts
  * the home's first-frame styles in the page, where emotion, starting after,
- * takes them as written. A wrong guess only adds rules no element uses; a
- * missed one leaves emotion to write the home's rules itself.
+ * takes them as written, and starts fetching the home's code while the UI
+ * libraries load. A wrong guess only adds rules no element uses and a fetch
+ * nothing runs; a missed one leaves emotion to write the home's rules itself
+ * and the home's code to load when the home is drawn.
  */
-export function applyHomeStylesIfExpected(): void {
+export function prepareExpectedHome(): void {
   if (typeof document === 'undefined' || !lastStartOpenedHome()) return;
-  const template = document.getElementById(HOME_STYLES_TEMPLATE_ID);
+  const template = document.getElementById(HOME_START_TEMPLATE_ID);
   if (template instanceof HTMLTemplateElement) document.head.append(template.content);
 }

@@ -40,9 +40,12 @@ describe('firstPageStyleElements', () => {
     // the home as a signed-in start draws it while the local data are handed over
     ['the home of a signed-in start', true, () => <TavelinApp loggedIn startupOutcome={new Promise(() => {})} />],
   ])('covers every class of %s, each name with its rules', async (_label, home, page) => {
-    const styles = await firstPageStyleElements();
-    const template = /^([\s\S]*)<template id="tavelin-home-styles">([\s\S]*)<\/template>$/.exec(styles);
+    const links = '<link rel="modulepreload" crossorigin href="/assets/home.js">';
+    const styles = await firstPageStyleElements(links);
+    const template = /^([\s\S]*)<template id="tavelin-home-start">([\s\S]*)<\/template>$/.exec(styles);
     expect(template).not.toBeNull();
+    // the links come first in the template, so that the fetches start before the styles are read
+    expect(template![2].startsWith(links)).toBe(true);
     const login = namedRules(template![1]);
     // the home's template holds only what the login page's elements lack, and no second copy of a global style
     const homeOnly = namedRules(template![2]);

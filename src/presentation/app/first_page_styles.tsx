@@ -12,7 +12,7 @@
  */
 import { ClassNames } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { HOME_STYLES_TEMPLATE_ID } from './first_page_hint';
+import { HOME_START_TEMPLATE_ID } from './first_page_hint';
 import { loadHomeScreen, TavelinApp } from './tavelin_app';
 
 const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
@@ -54,9 +54,10 @@ const SPLIT = '<i data-first-page-split=""></i>';
 
 /**
  * The style elements of the app's first pages: the login page's, then, in the
- * home's template, those the home's first frame adds to them.
+ * home's template, `homeHead` (the links fetching the home's code) and the
+ * styles the home's first frame adds to the login page's.
  */
-export async function firstPageStyleElements(): Promise<string> {
+export async function firstPageStyleElements(homeHead = ''): Promise<string> {
   // The home is drawn from its own chunk: it is there before the page is drawn, as on a signed-in start.
   await loadHomeScreen();
   // One emotion cache for both pages, as in the browser: a rule they share is written once, with the login page.
@@ -76,5 +77,5 @@ export async function firstPageStyleElements(): Promise<string> {
   // A global style is written by each page that uses it: the login page's copy serves both.
   const loginGlobals = new Set([...login.matchAll(STYLE_ELEMENT)].map(([, attribute]) => attribute));
   const home = joinStyleElements(html.slice(split), loginGlobals);
-  return `${joinStyleElements(login)}<template id="${HOME_STYLES_TEMPLATE_ID}">${home}</template>`;
+  return `${joinStyleElements(login)}<template id="${HOME_START_TEMPLATE_ID}">${homeHead}${home}</template>`;
 }
