@@ -12,6 +12,7 @@ import {
   choose,
   expectEqual,
   expectTrue,
+  openSection,
   poll,
   test,
   typeOwnText,
@@ -560,17 +561,17 @@ test(
     // three daily updates: vitals, labs, drugs
     await route.getByRole('tab', { name: 'Mises à jour' }).tap();
     await addDailyUpdate(page, async (sheet) => {
-      await sheet.getByText('Constantes', { exact: true }).tap();
+      await openSection(sheet, 'Constantes');
       await sheet.getByLabel('Valeur').first().fill('38.4');
     });
     await addDailyUpdate(page, async (sheet) => {
-      await sheet.getByText('Paramètres biologiques', { exact: true }).tap();
+      await openSection(sheet, 'Paramètres biologiques');
       await sheet.getByRole('button', { name: 'Ajouter un paramètre biologique' }).tap();
       await sheet.getByLabel('Paramètre biologique *').fill('Hémoglobine');
       await sheet.locator('fieldset', { hasText: 'Paramètre bio #1' }).getByLabel('Valeur').fill('8.2');
     });
     await addDailyUpdate(page, async (sheet) => {
-      await sheet.getByText('Prescriptions médicamenteuses', { exact: true }).tap();
+      await openSection(sheet, 'Prescriptions médicamenteuses');
       await sheet.getByRole('button', { name: 'Ajouter un médicament' }).tap();
       await sheet.getByLabel('Médicament / DCI *').fill('Ésoméprazole');
       await sheet.getByLabel('Posologie *').fill('40 mg x 2/j');

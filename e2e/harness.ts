@@ -116,3 +116,13 @@ export async function typeOwnText(field: Locator, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Tab');
 }
+
+/**
+ * Opens a folded section of a sheet by its title and waits until it has slid
+ * open: a tap on its content while it still grows can be lost.
+ */
+export async function openSection(scope: Locator, title: string): Promise<void> {
+  const heading = scope.page().getByText(title, { exact: true });
+  await scope.getByText(title, { exact: true }).tap();
+  await scope.locator('.MuiAccordion-root', { has: heading }).locator(':scope > .MuiCollapse-entered').waitFor();
+}

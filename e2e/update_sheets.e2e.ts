@@ -4,7 +4,7 @@ import { recordsFor } from '../devserver/data/model';
 import type { RunningDevServer } from '../devserver/server';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { expectAccessible } from './a11y';
-import { appQuery, expectEqual, expectTrue, poll, test } from './harness';
+import { appQuery, expectEqual, expectTrue, openSection, poll, test } from './harness';
 import { signInAsDemo } from './home';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/update-sheets-${name}.png` });
@@ -56,13 +56,13 @@ test('a daily update with vitals, labs and drugs saved offline is shown from the
   await expectAccessible(page, 'feuille de mise à jour');
   await shot(page, 'update-open');
 
-  await s.getByText('Constantes', { exact: true }).tap();
+  await openSection(s, 'Constantes');
   await s.getByLabel('Valeur').first().fill('38.4');
-  await s.getByText('Paramètres biologiques', { exact: true }).tap();
+  await openSection(s, 'Paramètres biologiques');
   await s.getByRole('button', { name: 'Ajouter un paramètre biologique' }).tap();
   await s.getByLabel('Paramètre biologique *').fill('CRP');
   await s.locator('fieldset', { hasText: 'Paramètre bio #1' }).getByLabel('Valeur').fill('40');
-  await s.getByText('Prescriptions médicamenteuses', { exact: true }).tap();
+  await openSection(s, 'Prescriptions médicamenteuses');
   await s.getByRole('button', { name: 'Ajouter un médicament' }).tap();
   await s.getByLabel('Médicament / DCI *').fill('Amoxicilline');
   // keyboard-sized window while typing the dosage
@@ -315,7 +315,7 @@ test('from the stay page: a daily update saved offline is listed in the updates 
   await page.getByRole('button', { name: 'Nouvelle MàJ' }).last().tap();
   const s = sheet(page);
   await s.getByRole('heading', { name: 'Nouvelle mise à jour' }).waitFor();
-  await s.getByText('Constantes', { exact: true }).tap();
+  await openSection(s, 'Constantes');
   await s.getByLabel('Valeur').first().fill('37.9');
   await s.getByRole('button', { name: 'Enregistrer la mise à jour' }).tap();
   const local = page.getByText(/^Mise à jour locale du /).first();
