@@ -52,6 +52,19 @@ async function webToken(baseUrl: string): Promise<string> {
   return ((await login.json()) as { token: string }).token;
 }
 
+/** Waits until the sections that ask for a pass on mounting are mounted and have read their lists. */
+async function backgroundSectionsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (indexes) =>
+      indexes.every((i) => {
+        const section = document.querySelector(`[data-testid="home-shell"] [data-section="${i}"]`);
+        return section !== null && section.childElementCount > 0 && !section.querySelector('[role="progressbar"]');
+      }),
+    [1, 4, 5], // patients, binders, archives
+    { timeout: 30_000 },
+  );
+}
+
 async function openMenuEntry(page: Page, label: string): Promise<void> {
   await topRoute(page).getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('menuitem', { name: label }).tap();
@@ -148,9 +161,10 @@ test('sections switch and keep their state; back from binders, archives and scor
 
 test('a conflict raised by the server opens the dialog from the home page', async ({ page, server, baseUrl }) => {
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
-  // the patients section asks for a pass when it mounts (after the first frame, when idle); a manual sync
-  // tapped while it runs would get that pass's result, so wait for it before queuing the change
-  await page.locator('[data-testid="home-shell"] [data-section="1"]').waitFor({ state: 'attached' });
+  // the sections the shell mounts in the background (patients, binders, archives) each ask for a pass once their
+  // content has mounted; a pass started after the change is queued would send it before the outbox sheet is
+  // opened, so wait until each has read its list, then for a pass, before queuing the change
+  await backgroundSectionsSettled(page);
   await page.evaluate(() => window.__tavelinApp!.syncNow());
   const [patient] = await appQuery<{ id: number; age: number | null; sexe: string | null }>(
     page,
