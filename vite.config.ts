@@ -4,7 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { type ModuleGraph, stageClosure } from './build_plugins/stage_closure';
 
 const START_APP = /[\\/]src[\\/]start_app\.tsx$/;
-const HOME_SCREEN = /[\\/]src[\\/]presentation[\\/]screens[\\/]home[\\/]home_dashboard_screen\.tsx$/;
+/** What a signed-in start imports next: the home, and the hand-over of the local data. */
+const HOME_START = [
+  /[\\/]src[\\/]presentation[\\/]screens[\\/]home[\\/]home_dashboard_screen\.tsx$/,
+  /[\\/]src[\\/]presentation[\\/]screens[\\/]auth[\\/]auth_services\.ts$/,
+];
 
 /** The file names of a chunk and of every chunk it imports, directly or not. */
 function chunkClosure(bundle: Rolldown.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -74,11 +78,15 @@ const firstPageStyles: Plugin = {
     });
     try {
       // The home's own files: a start expecting the home fetches them from its first script on.
-      const home = chunkOf(context.bundle, HOME_SCREEN);
+      const homeFiles = new Set<string>();
+      for (const module of HOME_START) {
+        const chunk = chunkOf(context.bundle, module);
+        if (chunk) chunkClosure(context.bundle, chunk.fileName, homeFiles);
+      }
       const announced = announcedFiles(context.bundle);
-      const homeFiles = home ? [...chunkClosure(context.bundle, home.fileName)].filter((f) => !announced.has(f)) : [];
       const styles = await server.ssrLoadModule('/src/presentation/app/first_page_styles.tsx');
-      const elements = await styles.firstPageStyleElements(homeFiles.map(modulePreload).join(''));
+      const links = [...homeFiles].filter((file) => !announced.has(file)).map(modulePreload);
+      const elements = await styles.firstPageStyleElements(links.join(''));
       return html.replace('</head>', `${elements}</head>`);
     } finally {
       await server.close();
