@@ -4,7 +4,7 @@ import { recordsFor } from '../devserver/data/model';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { expectAccessible } from './a11y';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
-import { shownHomeSection, signInAsDemo, tapBottomBar, topRoute, waitForHome } from './home';
+import { backgroundSectionsSettled, shownHomeSection, signInAsDemo, tapBottomBar, topRoute, waitForHome } from './home';
 
 const GREEN = 'rgb(31, 88, 71)';
 const GREY = 'rgb(100, 116, 139)';
@@ -50,19 +50,6 @@ async function webToken(baseUrl: string): Promise<string> {
     body: JSON.stringify({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
   });
   return ((await login.json()) as { token: string }).token;
-}
-
-/** Waits until the sections that ask for a pass on mounting are mounted and have read their lists. */
-async function backgroundSectionsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (indexes) =>
-      indexes.every((i) => {
-        const section = document.querySelector(`[data-testid="home-shell"] [data-section="${i}"]`);
-        return section !== null && section.childElementCount > 0 && !section.querySelector('[role="progressbar"]');
-      }),
-    [1, 4, 5], // patients, binders, archives
-    { timeout: 30_000 },
-  );
 }
 
 async function openMenuEntry(page: Page, label: string): Promise<void> {

@@ -45,3 +45,19 @@ export async function tapBottomBar(page: Page, label: string): Promise<void> {
 export function topRoute(page: Page) {
   return page.locator('[data-route-id]').last();
 }
+
+/**
+ * Waits until the home sections that ask for a sync pass on mounting (mounted in the background after the
+ * first frame) are mounted and have read their lists: each has asked for its pass by then.
+ */
+export async function backgroundSectionsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (indexes) =>
+      indexes.every((i) => {
+        const section = document.querySelector(`[data-testid="home-shell"] [data-section="${i}"]`);
+        return section !== null && section.childElementCount > 0 && !section.querySelector('[role="progressbar"]');
+      }),
+    [1, 4, 5], // patients, binders, archives
+    { timeout: 30_000 },
+  );
+}

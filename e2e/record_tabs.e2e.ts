@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { expectAccessible } from './a11y';
 import { appExec, appQuery, expectEqual, expectTrue, poll, test, waitForText } from './harness';
-import { signInAsDemo, topRoute, waitForHome } from './home';
+import { backgroundSectionsSettled, signInAsDemo, topRoute, waitForHome } from './home';
 import { demoRecords, patientNamed, pushRecord, serverUnreachable } from './record_support';
 
 async function openTab(page: Page, name: string) {
@@ -232,6 +232,9 @@ test('"Actualiser & synchroniser" replaces stale offline entries with the server
   const paul = patientNamed(server, 'Paul D.');
   const visit = demoRecords(server).openConsultation(paul.id)!;
   await signInAsDemo(page, DEFAULT_DEMO_PASSWORD);
+  // the passes the home's sections ask for on mounting end before the cache is changed behind the app's back
+  await backgroundSectionsSettled(page);
+  await page.evaluate(() => window.__tavelinApp!.syncNow());
   await pushRecord(page, 'consultation', visit.id, 'Paul D.');
   await waitForText(page, 'Clôturer la consultation');
   // a follow-up the phone wrote offline, since received by the server under its own identifier
