@@ -70,8 +70,10 @@ export function LazySection<P extends object>({ code, props }: { code: SectionCo
         if (live) setComponent(() => component);
       },
       (error) => {
+        // a section left before its code came has nobody to tell
+        if (!live) return;
         console.error(`Home: loading the section ${code.title} failed`, error);
-        if (live) setFailed(true);
+        setFailed(true);
       },
     );
     return () => {
