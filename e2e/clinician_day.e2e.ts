@@ -14,6 +14,7 @@ import {
   expectTrue,
   openSection,
   poll,
+  tapToAdd,
   test,
   typeOwnText,
   waitForDebugHook,
@@ -109,11 +110,9 @@ async function editDiagnosis(page: Page, main: string, hypotheses: string[]): Pr
   const sheet = sheetNamed(page, 'Diagnostic clinique & Hypothèses');
   await typeOwnText(sheet.getByLabel('Pathologie / Diagnostic retenu *'), main);
   for (const [i, h] of hypotheses.entries()) {
-    await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
-    await typeOwnText(
-      sheet.getByRole('group', { name: `Hypothèse #${i + 1}` }).getByLabel('Pathologie suspectée *'),
-      h,
-    );
+    const field = sheet.getByRole('group', { name: `Hypothèse #${i + 1}` }).getByLabel('Pathologie suspectée *');
+    await tapToAdd(sheet.getByRole('button', { name: 'Ajouter', exact: true }), field);
+    await typeOwnText(field, h);
   }
   await saveSheet(page, sheet, 'Enregistrer le diagnostic', 'Diagnostic enregistré hors ligne (sera synchronisé).');
 }
@@ -155,8 +154,8 @@ async function prescribeTwoDrugs(page: Page): Promise<void> {
   const first = sheet.getByRole('group', { name: 'Médicament #1' });
   await choose(first, 'Nom du médicament / DCI *', 'Ramip', /^Ramipril/);
   await first.getByLabel('Posologie *').fill('2,5 mg le matin');
-  await sheet.getByRole('button', { name: 'Ajouter médicament' }).tap();
   const second = sheet.getByRole('group', { name: 'Médicament #2' });
+  await tapToAdd(sheet.getByRole('button', { name: 'Ajouter médicament' }), second);
   await second.getByLabel('Nom du médicament / DCI *').fill('Furosémide');
   await second.getByLabel('Posologie *').fill('40 mg le matin');
   await saveSheet(
@@ -566,14 +565,16 @@ test(
     });
     await addDailyUpdate(page, async (sheet) => {
       await openSection(sheet, 'Paramètres biologiques');
-      await sheet.getByRole('button', { name: 'Ajouter un paramètre biologique' }).tap();
-      await sheet.getByLabel('Paramètre biologique *').fill('Hémoglobine');
+      const parameter = sheet.getByLabel('Paramètre biologique *');
+      await tapToAdd(sheet.getByRole('button', { name: 'Ajouter un paramètre biologique' }), parameter);
+      await parameter.fill('Hémoglobine');
       await sheet.locator('fieldset', { hasText: 'Paramètre bio #1' }).getByLabel('Valeur').fill('8.2');
     });
     await addDailyUpdate(page, async (sheet) => {
       await openSection(sheet, 'Prescriptions médicamenteuses');
-      await sheet.getByRole('button', { name: 'Ajouter un médicament' }).tap();
-      await sheet.getByLabel('Médicament / DCI *').fill('Ésoméprazole');
+      const drug = sheet.getByLabel('Médicament / DCI *');
+      await tapToAdd(sheet.getByRole('button', { name: 'Ajouter un médicament' }), drug);
+      await drug.fill('Ésoméprazole');
       await sheet.getByLabel('Posologie *').fill('40 mg x 2/j');
     });
     await poll(

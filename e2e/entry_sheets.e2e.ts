@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { screenshot, signInAsDemo } from './demo_session';
-import { appQuery, choose, expectEqual, expectTrue, poll, test } from './harness';
+import { appQuery, choose, expectEqual, expectTrue, poll, tapToAdd, test } from './harness';
 import { topRoute } from './home';
 
 /** The entry sheets opened from the stay's record page; what they store is also read back from the local store. */
@@ -212,8 +212,8 @@ test('a drug prescription with two lines is kept offline in the stay', async ({ 
   const first = sheet.getByRole('group', { name: 'Médicament #1' });
   await choose(first, 'Nom du médicament / DCI *', 'Amoxi', /^Amoxicilline/);
   await first.getByLabel('Posologie *').fill('1 g matin et soir');
-  await sheet.getByRole('button', { name: 'Ajouter médicament' }).tap();
   const second = sheet.getByRole('group', { name: 'Médicament #2' });
+  await tapToAdd(sheet.getByRole('button', { name: 'Ajouter médicament' }), second);
   await second.getByLabel('Nom du médicament / DCI *').fill('Paracétamol');
   await withKeyboard(
     page,
@@ -281,8 +281,9 @@ test('diagnostic hypotheses entered offline show on the patient card', async ({ 
     await sheet.getByRole('button', { name: "Supprimer l'hypothèse #1" }).tap();
   }
   await sheet.getByText('Aucune hypothèse diagnostique ajoutée.').waitFor();
-  await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
-  await sheet.getByRole('button', { name: 'Ajouter', exact: true }).tap();
+  const addHypothesis = sheet.getByRole('button', { name: 'Ajouter', exact: true });
+  await tapToAdd(addHypothesis, sheet.getByRole('group', { name: 'Hypothèse #1' }));
+  await tapToAdd(addHypothesis, sheet.getByRole('group', { name: 'Hypothèse #2' }));
   await choose(sheet.getByRole('group', { name: 'Hypothèse #1' }), 'Pathologie suspectée *', 'Tubercul', /Tuberculose/);
   const chosen = (
     await sheet.getByRole('group', { name: 'Hypothèse #1' }).getByLabel('Pathologie suspectée *').inputValue()

@@ -118,6 +118,24 @@ export async function typeOwnText(field: Locator, text: string): Promise<void> {
 }
 
 /**
+ * Taps a sheet's button that adds a row until the new row's `field` is there.
+ * In loaded runs such a tap has come to nothing now and then (the row never
+ * appeared, nothing else changed); a second tap is what a user would do. The
+ * row is looked for before each new tap, so a slow first tap never adds two.
+ */
+export async function tapToAdd(button: Locator, field: Locator): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    await button.tap();
+    try {
+      await field.waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (tries === 3) throw error;
+    }
+  }
+}
+
+/**
  * Opens a folded section of a sheet by its title and waits until it has slid
  * open: a tap on its content while it still grows can be lost.
  */

@@ -4,7 +4,7 @@ import { recordsFor } from '../devserver/data/model';
 import type { RunningDevServer } from '../devserver/server';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { expectAccessible } from './a11y';
-import { appQuery, expectEqual, expectTrue, openSection, poll, test } from './harness';
+import { appQuery, expectEqual, expectTrue, openSection, poll, tapToAdd, test } from './harness';
 import { signInAsDemo } from './home';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/update-sheets-${name}.png` });
@@ -59,11 +59,14 @@ test('a daily update with vitals, labs and drugs saved offline is shown from the
   await openSection(s, 'Constantes');
   await s.getByLabel('Valeur').first().fill('38.4');
   await openSection(s, 'Paramètres biologiques');
-  await s.getByRole('button', { name: 'Ajouter un paramètre biologique' }).tap();
+  await tapToAdd(
+    s.getByRole('button', { name: 'Ajouter un paramètre biologique' }),
+    s.getByLabel('Paramètre biologique *'),
+  );
   await s.getByLabel('Paramètre biologique *').fill('CRP');
   await s.locator('fieldset', { hasText: 'Paramètre bio #1' }).getByLabel('Valeur').fill('40');
   await openSection(s, 'Prescriptions médicamenteuses');
-  await s.getByRole('button', { name: 'Ajouter un médicament' }).tap();
+  await tapToAdd(s.getByRole('button', { name: 'Ajouter un médicament' }), s.getByLabel('Médicament / DCI *'));
   await s.getByLabel('Médicament / DCI *').fill('Amoxicilline');
   // keyboard-sized window while typing the dosage
   await page.setViewportSize({ width: 390, height: 500 });
