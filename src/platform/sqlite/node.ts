@@ -8,7 +8,18 @@ let modulePromise: Promise<Sqlite3> | null = null;
 
 /** The wasm module, initialised once per process. */
 export function loadSqlite(): Promise<Sqlite3> {
-  modulePromise ??= sqlite3InitModule();
+  if (!modulePromise) {
+    // As in the browser's worker: a failed statement reaches its caller as an error, so the engine's own
+    // warning line for it (and its init notes) stays out of the output; real errors still show.
+    const quiet = () => {};
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      debug: quiet,
+      log: quiet,
+      warn: quiet,
+      error: console.error.bind(console),
+    };
+    modulePromise = sqlite3InitModule();
+  }
   return modulePromise;
 }
 
