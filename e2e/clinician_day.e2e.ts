@@ -14,6 +14,7 @@ import {
   expectTrue,
   openSection,
   poll,
+  saveSheet,
   tapToAdd,
   test,
   typeOwnText,
@@ -88,12 +89,6 @@ async function confirmDialog(page: Page, button: string): Promise<void> {
 /** The bottom sheet whose heading is `name`. */
 const sheetNamed = (page: Page, name: string) =>
   page.getByRole('presentation').filter({ has: page.getByRole('heading', { name }) });
-
-async function saveSheet(page: Page, sheet: Locator, button: string, message: string): Promise<void> {
-  await sheet.getByRole('button', { name: button }).tap();
-  // the message shows for a few seconds only: looked for while the sheet closes, not after
-  await Promise.all([sheet.waitFor({ state: 'detached' }), page.getByText(message).first().waitFor()]);
-}
 
 async function editPart(page: Page, partName: string, label: string, value: string): Promise<void> {
   await topRoute(page)

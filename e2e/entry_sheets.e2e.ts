@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { screenshot, signInAsDemo } from './demo_session';
-import { appQuery, choose, expectEqual, expectTrue, poll, tapToAdd, test } from './harness';
+import { appQuery, choose, expectEqual, expectTrue, poll, saveSheet, tapToAdd, test } from './harness';
 import { topRoute } from './home';
 
 /** The entry sheets opened from the stay's record page; what they store is also read back from the local store. */
@@ -55,12 +55,6 @@ const openTab = (page: Page, name: string) => topRoute(page).getByRole('tab', { 
 const openSheet = (page: Page, name: string) =>
   page.getByRole('presentation').filter({ has: page.getByRole('heading', { name }) });
 
-async function saveAndWait(page: Page, sheet: Locator, button: string, message: string): Promise<void> {
-  await sheet.getByRole('button', { name: button }).tap();
-  // the message shows for a few seconds only: looked for while the sheet closes, not after
-  await Promise.all([sheet.waitFor({ state: 'detached' }), page.getByText(message).first().waitFor()]);
-}
-
 /** Taps a field, then shrinks the window as the keyboard does, for the screenshot and the check. */
 async function withKeyboard(page: Page, field: Locator, name: string, what: string): Promise<void> {
   await field.tap();
@@ -96,7 +90,7 @@ test('each kind of measure added offline shows in the measures tab and in a scor
     'fiche de mesure, clavier ouvert',
   );
   await sheet.getByLabel('Température (°C)').fill('38,9');
-  await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
+  await saveSheet(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // a single vital sign, its unit found by name
   await open('+ Constante');
@@ -104,7 +98,7 @@ test('each kind of measure added offline shows in the measures tab and in a scor
   await choose(sheet, 'Intitulé de la constante *', 'Poids', /^Poids/);
   await sheet.getByRole('group', { name: 'Unité : kg' }).waitFor();
   await sheet.getByLabel('Valeur mesurée *').fill('64');
-  await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
+  await saveSheet(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // a biology parameter
   await open('+ Paramètre bio');
@@ -112,7 +106,7 @@ test('each kind of measure added offline shows in the measures tab and in a scor
   await choose(sheet, 'Paramètre biologique *', 'Créat', /^Créatinine/);
   await sheet.getByLabel('Valeur numérique *').fill('130');
   await expectAccessible(page, 'paramètre biologique');
-  await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
+  await saveSheet(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // an analysis with its parameter rows
   await open('+ Analyse bio');
@@ -122,7 +116,7 @@ test('each kind of measure added offline shows in the measures tab and in a scor
   const hb = sheet.getByRole('textbox', { name: 'Valeur : Hémoglobine' });
   await withKeyboard(page, hb, 'analysis-sheet-keyboard', 'analyse biologique, clavier ouvert');
   await hb.fill('10,4');
-  await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
+  await saveSheet(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
 
   // an imaging report
   await open('+ Imagerie');
@@ -130,7 +124,7 @@ test('each kind of measure added offline shows in the measures tab and in a scor
   await sheet.getByLabel("Examen d'imagerie médicale *").fill('Échographie pleurale');
   await sheet.getByLabel('Compte-rendu radiologique / Conclusion *').fill('Épanchement de faible abondance.');
   await expectAccessible(page, 'imagerie');
-  await saveAndWait(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
+  await saveSheet(page, sheet, 'Enregistrer la mesure', 'Mesure enregistrée hors ligne (sera synchronisée).');
   // the tab reloaded after each save shows the new measures
   const tab = topRoute(page);
   const vitals = tab.getByRole('region', { name: 'Constantes vitales' });
@@ -223,7 +217,7 @@ test('a drug prescription with two lines is kept offline in the stay', async ({ 
   );
   await second.getByLabel('Posologie *').fill('1 g si fièvre');
   await second.getByLabel('Durée (j)').fill('3');
-  await saveAndWait(
+  await saveSheet(
     page,
     sheet,
     'Enregistrer la prescription',
@@ -292,7 +286,7 @@ test('diagnostic hypotheses entered offline show on the patient card', async ({ 
   await withKeyboard(page, second, 'diagnostic-sheet-keyboard', 'diagnostic, clavier ouvert');
   await second.fill('Embolie pulmonaire');
   await screenshot(page, 'diagnostic-sheet');
-  await saveAndWait(page, sheet, 'Enregistrer le diagnostic', 'Diagnostic enregistré hors ligne (sera synchronisé).');
+  await saveSheet(page, sheet, 'Enregistrer le diagnostic', 'Diagnostic enregistré hors ligne (sera synchronisé).');
 
   await topRoute(page).getByText('Embolie pulmonaire').first().waitFor();
   await topRoute(page).getByRole('button', { name: 'Retour' }).tap();

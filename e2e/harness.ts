@@ -107,6 +107,13 @@ export async function choose(scope: Locator, label: string, query: string, optio
   await scope.getByRole('option', { name: option }).first().tap();
 }
 
+/** Taps a sheet's save button, then sees the sheet close and its saved message show. */
+export async function saveSheet(page: Page, sheet: Locator, button: string, message: string): Promise<void> {
+  await sheet.getByRole('button', { name: button }).tap();
+  // the message shows for a few seconds only: looked for while the sheet closes, not after
+  await Promise.all([sheet.waitFor({ state: 'detached' }), page.getByText(message).first().waitFor()]);
+}
+
 /**
  * Types a text of one's own into a catalogue field, then leaves the field. Left
  * focused, the field would search after its pause, open its suggestions and
