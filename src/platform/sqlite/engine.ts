@@ -30,6 +30,22 @@ function normalise(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+/**
+ * Keeps the engine's own chatter out of the console: its init notes, its VFS
+ * probing and the warning line it prints for a failed statement, which reaches
+ * its caller as an error anyway. Real errors still show. Set before the module
+ * is initialised.
+ */
+export function quietEngineChatter(): void {
+  const quiet = () => {};
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    debug: quiet,
+    log: quiet,
+    warn: quiet,
+    error: console.error.bind(console),
+  };
+}
+
 export function normaliseParam(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { nativeCallsFor, type Oo1Db, SyncEngine } from './engine';
+import { nativeCallsFor, type Oo1Db, quietEngineChatter, SyncEngine } from './engine';
 import { QueuedDriver } from './queued_driver';
 import type { AsyncEngine, SqlDriver } from './types';
 
@@ -9,15 +9,7 @@ let modulePromise: Promise<Sqlite3> | null = null;
 /** The wasm module, initialised once per process. */
 export function loadSqlite(): Promise<Sqlite3> {
   if (!modulePromise) {
-    // As in the browser's worker: a failed statement reaches its caller as an error, so the engine's own
-    // warning line for it (and its init notes) stays out of the output; real errors still show.
-    const quiet = () => {};
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
-      debug: quiet,
-      log: quiet,
-      warn: quiet,
-      error: console.error.bind(console),
-    };
+    quietEngineChatter();
     modulePromise = sqlite3InitModule();
   }
   return modulePromise;

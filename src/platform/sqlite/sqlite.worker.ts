@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { nativeCallsFor, type Oo1Db, SyncEngine } from './engine';
+import { nativeCallsFor, type Oo1Db, quietEngineChatter, SyncEngine } from './engine';
 import { type HostedDatabase, serveDatabase } from './worker_host';
 import type { MessageEndpoint } from './worker_protocol';
 
@@ -17,13 +17,7 @@ let modulePromise: Promise<Sqlite3> | null = null;
 
 function loadModule(): Promise<Sqlite3> {
   if (!modulePromise) {
-    // Keep the engine's own chatter (VFS probing, init notes) out of the console; real errors still show.
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
-      debug: quiet,
-      log: quiet,
-      warn: quiet,
-      error: console.error.bind(console),
-    };
+    quietEngineChatter();
     const init = sqlite3InitModule as unknown as (options: {
       print: (...args: unknown[]) => void;
       printErr: (...args: unknown[]) => void;
