@@ -6,14 +6,15 @@
  * a signed-in user (against a reload of the bare page), and the initial
  * download of the demo account against the sum of its network transfers.
  * Prints the bytes the service worker precaches and the bytes of each page's
- * first load.
+ * first load. Each visit runs in a browser of its own with a new profile on
+ * disk, so that the database is written to files as on a phone.
  */
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer, startDevServer } from '../devserver/server';
-import { launchChromium, PHONE_CONTEXT } from '../e2e/browser';
+import { launchWithProfile, PHONE_CONTEXT } from '../e2e/browser';
 import { ensureChromium } from '../e2e/chromium_install';
 import { bench, compareMeasured, recordRatio } from './harness';
 
@@ -109,16 +110,22 @@ function precachedBytes(dist: string): { files: number; bytes: number } {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function slowPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
-async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: url });
-  await context.addInitScript(MARKS_SCRIPT);
-  return context;
+interface Session {
+  context: BrowserContext;
+  close: () => Promise<void>;
+}
+
+/** A browser of its own with a new profile on disk, as a phone's (see `launchWithProfile`). */
+async function newSession(url: string): Promise<Session> {
+  const session = await launchWithProfile({ ...PHONE_CONTEXT, baseURL: url });
+  await session.context.addInitScript(MARKS_SCRIPT);
+  return session;
 }
 
 async function mark(page: Page, name: Mark): Promise<number> {
@@ -140,16 +147,16 @@ function loadedBytes(page: Page): Promise<number> {
   });
 }
 
-/** A first visit in a new context: the time to the first usable field and the bytes loaded by then. */
-async function firstLoad(browser: Browser, server: RunningDevServer): Promise<{ ms: number; bytes: number }> {
-  const context = await newContext(browser, server.url);
+/** A first visit in a new profile: the time to the first usable field and the bytes loaded by then. */
+async function firstLoad(server: RunningDevServer): Promise<{ ms: number; bytes: number }> {
+  const session = await newSession(server.url);
   try {
-    const page = await slowPage(context);
+    const page = await slowPage(session.context);
     await page.goto('/', { waitUntil: 'commit' });
     const ms = await mark(page, 'field');
     return { ms, bytes: await loadedBytes(page) };
   } finally {
-    await context.close();
+    await session.close();
   }
 }
 
@@ -159,11 +166,11 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 
-/** A sign-in of the demo user in a new context: from the submission to the home screen, and the time spent in transfers. */
-async function initialDownload(browser: Browser, server: RunningDevServer): Promise<{ ms: number; transfers: number }> {
-  const context = await newContext(browser, server.url);
+/** A sign-in of the demo user in a new profile: from the submission to the home screen, and the time spent in transfers. */
+async function initialDownload(server: RunningDevServer): Promise<{ ms: number; transfers: number }> {
+  const session = await newSession(server.url);
   try {
-    const page = await slowPage(context);
+    const page = await slowPage(session.context);
     await page.goto('/');
     await mark(page, 'field');
     await signIn(page);
@@ -175,7 +182,7 @@ async function initialDownload(browser: Browser, server: RunningDevServer): Prom
     }, submit);
     return { ms: home - submit, transfers };
   } finally {
-    await context.close();
+    await session.close();
   }
 }
 
@@ -184,14 +191,11 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
   if ('error' in chromium) throw new Error(chromium.error);
   const outDir = join(root, '.tmp', `bench-browser-${process.pid}`);
   const servers: RunningDevServer[] = [];
-  let browser: Browser | null = null;
   try {
     const dist = await buildApps(outDir);
     const appServer = await startDevServer({ port: 0, staticDir: dist.app });
     const bareServer = await startDevServer({ port: 0, staticDir: dist.bare, noSeed: true });
     servers.push(appServer, bareServer);
-    browser = await launchChromium();
-    const b = browser;
 
     const bytes = { app: 0, bare: 0 };
     await compareMeasured(
@@ -199,7 +203,7 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
       {
         name: 'page nue React + MUI',
         measure: async () => {
-          const load = await firstLoad(b, bareServer);
+          const load = await firstLoad(bareServer);
           bytes.bare = load.bytes;
           return load.ms;
         },
@@ -207,7 +211,7 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
       {
         name: 'Tavelin, page de connexion',
         measure: async () => {
-          const load = await firstLoad(b, appServer);
+          const load = await firstLoad(appServer);
           bytes.app = load.bytes;
           return load.ms;
         },
@@ -219,15 +223,15 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
     console.log(`    mis en cache par le service worker : ${precache.files} fichiers, ${kib(precache.bytes)}`);
 
     // A signed-in user: one sign-in, then reloads (the service worker and the database already there).
-    const signedIn = await newContext(b, appServer.url);
-    const bareVisited = await newContext(b, bareServer.url);
+    const signedIn = await newSession(appServer.url);
+    const bareVisited = await newSession(bareServer.url);
     try {
-      const appPage = await slowPage(signedIn);
+      const appPage = await slowPage(signedIn.context);
       await appPage.goto('/');
       await mark(appPage, 'field');
       await signIn(appPage);
       await mark(appPage, 'home');
-      const barePage = await slowPage(bareVisited);
+      const barePage = await slowPage(bareVisited.context);
       await barePage.goto('/');
       await mark(barePage, 'field');
       await compareMeasured(
@@ -255,7 +259,7 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
 
     console.log('  premier téléchargement du compte de démonstration');
     const runs: { ms: number; transfers: number }[] = [];
-    for (let i = 0; i < DOWNLOAD_RUNS; i++) runs.push(await initialDownload(b, appServer));
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) runs.push(await initialDownload(appServer));
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
     console.log(
       `    somme des transferts réseau ${median(runs.map((r) => r.transfers))
@@ -269,7 +273,6 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
     );
     recordRatio('premier téléchargement', median(runs.map((r) => r.ms / r.transfers)), 2);
   } finally {
-    await browser?.close();
     for (const server of servers) await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,5 +1,13 @@
-import { statfsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdtempSync, rmSync, statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+} from 'playwright-core';
 import { locateChromium, MANUAL_INSTALL_MESSAGE, realInstallEnv } from './chromium_install';
 
 /** How long Chromium may take to start before the run fails with the reason. */
@@ -27,7 +35,8 @@ function sharedMemoryIsSmall(): boolean {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** How every browser of the tests and benches is started. */
+function launchOptions(): LaunchOptions {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -38,7 +47,36 @@ export async function launchChromium(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (sharedMemoryIsSmall()) args.push('--disable-dev-shm-usage');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args, timeout: LAUNCH_TIMEOUT_MS });
+  return { executablePath: findChromium(), headless: true, args, timeout: LAUNCH_TIMEOUT_MS };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * A browser with a profile on disk, as on a phone. The contexts of
+ * `launchChromium` keep the origin's private file system in memory, whose every
+ * write crosses to the browser process; the database writes then cost several
+ * times what they cost in a real profile.
+ */
+export async function launchWithProfile(
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelin-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), ...options });
+    return {
+      context,
+      close: async () => {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** A phone: 390×844, touch, French. */
