@@ -65,6 +65,12 @@ test('first start: login, initial download, then home with no way back', async (
   await expectAccessible(page, 'connexion');
   await signIn(page, '  demo ', DEFAULT_DEMO_PASSWORD);
   await waitForHome(page, 0);
+  // the home's build-time rules went in while the download ran: the login page's and the home's, each named once
+  expectEqual(
+    await page.evaluate(() => document.querySelectorAll('style[data-emotion^="css "]').length),
+    2,
+    "règles de l'accueil reprises",
+  );
   expectTrue((await count(page, 'SELECT COUNT(*) AS n FROM patients WHERE id > 0')) > 0, 'patients téléchargés');
   expectEqual(
     (await appQuery(page, 'SELECT username FROM local_data_owner')).map((r) => r.username),

@@ -52,3 +52,45 @@ export function prepareExpectedHome(): void {
   const template = document.getElementById(HOME_START_TEMPLATE_ID);
   if (template instanceof HTMLTemplateElement) document.head.append(template.content);
 }
+
+/** What the adoption needs of emotion's cache. */
+export interface StyleCache {
+  key: string;
+  inserted: Record<string, string | true | undefined>;
+  sheet: { hydrate(nodes: HTMLStyleElement[]): void };
+}
+
+/**
+ * For a home drawn after a sign-in (the start opened on the login page): puts
+ * the template's home styles in the page and tells emotion's cache they are
+ * written, as its start-up does with the elements it finds. Emotion's own
+ * hydration places them after the rules it holds, where it would have written
+ * them, and rules it writes later come after them. The template's code links
+ * are left: the sign-in has loaded that code already. Once taken, the
+ * template is empty and a later call does nothing.
+ */
+export function adoptHomeStartStyles(cache: StyleCache): void {
+  if (typeof document === 'undefined') return;
+  const template = document.getElementById(HOME_START_TEMPLATE_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  const styles = [...template.content.querySelectorAll('style')];
+  if (styles.length === 0) return;
+  const adopted: HTMLStyleElement[] = [];
+  const names: string[] = [];
+  for (const style of styles) {
+    const attribute = style.getAttribute('data-emotion');
+    if (attribute === null) {
+      adopted.push(style);
+      continue;
+    }
+    const [key, ...ids] = attribute.split(' ');
+    // global styles have their own sheets, and the login page wrote those the home uses
+    if (key !== cache.key) continue;
+    adopted.push(style);
+    names.push(...ids);
+  }
+  if (names.length === 0) return;
+  template.content.replaceChildren();
+  cache.sheet.hydrate(adopted.map((style) => document.importNode(style, true)));
+  for (const name of names) cache.inserted[name] = true;
+}

@@ -1,7 +1,9 @@
+import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { SyncService } from '../../../data/sync/sync_service';
+import { adoptHomeStartStyles } from '../../app/first_page_hint';
 import { atMost } from '../../at_most';
 import { useNavigator } from '../../navigation/app_navigator';
 import { useIsShown } from '../../navigation/use_mounted';
@@ -37,6 +39,7 @@ export function InitialSyncSplashScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const started = useRef(false);
+  const styles = useEmotionCache();
 
   // Started as soon as the page is in place, before it is first painted: the download need not wait for that frame.
   useLayoutEffect(() => {
@@ -60,6 +63,19 @@ export function InitialSyncSplashScreen() {
     };
     void runInitialDownload();
   }, [isShown, navigator]);
+
+  // The home's styles go in while the download waits on the server, once this page has been drawn.
+  useLayoutEffect(() => {
+    if (styles === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => adoptHomeStartStyles(styles), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [styles]);
 
   return (
     <Box
