@@ -9,6 +9,7 @@
  * first load. Each visit runs in a browser of its own with a new profile on
  * disk, so that the database is written to files as on a phone.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,33 +69,38 @@ const MARKS_SCRIPT = `(() => {
 
 type Mark = 'field' | 'home' | 'submit';
 
-async function buildApps(outDir: string): Promise<{ app: string; bare: string }> {
-  const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
+const BARE_CONFIG = `import react from '@vitejs/plugin-react';
+export default { plugins: [react()], build: { target: 'es2022' } };
+`;
+
+/** `vite build` in a process of its own, for production as users get it. */
+function viteBuild(args: string[]): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  delete env.VITE_E2E;
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--emptyOutDir', ...args], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`vite build ${args.join(' ')} : ${run.stderr || run.stdout}`);
+}
+
+/**
+ * Both pages built for production. The builds run apart: the app's build
+ * loads React in Node to draw its first pages' styles, and React read in this
+ * process in production mode would stay so for the benches after this one.
+ */
+function buildApps(outDir: string): { app: string; bare: string } {
   const app = join(outDir, 'app');
   const bareSource = join(outDir, 'bare-src');
   const bare = join(outDir, 'bare');
   mkdirSync(bareSource, { recursive: true });
   writeFileSync(join(bareSource, 'index.html'), BARE_HTML);
   writeFileSync(join(bareSource, 'main.tsx'), BARE_MAIN);
-  delete process.env.VITE_E2E;
-  // The benches run under Vite's development server, which sets NODE_ENV to development; a build then bundles
-  // React's and emotion's development code. Both pages are built as users get them.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, logLevel: 'error', build: { outDir: app, emptyOutDir: true } });
-    await build({
-      root: bareSource,
-      configFile: false,
-      logLevel: 'error',
-      plugins: [react()],
-      build: { outDir: bare, emptyOutDir: true, target: 'es2022' },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  writeFileSync(join(bareSource, 'vite.config.mjs'), BARE_CONFIG);
+  viteBuild(['--outDir', app]);
+  viteBuild([bareSource, '--config', join(bareSource, 'vite.config.mjs'), '--outDir', bare]);
   return { app, bare };
 }
 
@@ -192,7 +198,7 @@ bench('start-up and first sign-in in headless Chromium (phone, main thread slowe
   const outDir = join(root, '.tmp', `bench-browser-${process.pid}`);
   const servers: RunningDevServer[] = [];
   try {
-    const dist = await buildApps(outDir);
+    const dist = buildApps(outDir);
     const appServer = await startDevServer({ port: 0, staticDir: dist.app });
     const bareServer = await startDevServer({ port: 0, staticDir: dist.bare, noSeed: true });
     servers.push(appServer, bareServer);
