@@ -69,8 +69,11 @@ export async function launchWithProfile(
     return {
       context,
       close: async () => {
-        await context.close();
-        rmSync(dir, { recursive: true, force: true });
+        try {
+          await context.close();
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
       },
     };
   } catch (error) {
