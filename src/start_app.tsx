@@ -5,9 +5,10 @@ import { firstThen } from './core/first_then';
 import { AppTheme } from './core/theme/app_theme';
 import { takeFirstLockTry, takeFirstSessionRead, takeStartedDatabaseOpener } from './early_start';
 import { OtherTabPage } from './platform/single_tab/other_tab_page';
+import { afterPaint } from './presentation/after_paint';
 import { defaultStartupDeps } from './presentation/app/default_startup_deps';
 import { lastStartOpenedHome, rememberStartOpenedHome } from './presentation/app/first_page_hint';
-import { afterFirstFrame, requestNotificationPermissions, startStartup } from './presentation/app/startup';
+import { requestNotificationPermissions, startStartup } from './presentation/app/startup';
 import { loadHomeScreen, preloadHomeScreen, TavelinApp } from './presentation/app/tavelin_app';
 
 // A start that opened on the home is most likely followed by another: its files load while the session is read.
@@ -37,7 +38,7 @@ const deps = {
   ...base,
   // The other tab may have signed in or out meanwhile: after waiting for it, the session is read again.
   getAuthToken: firstThen(boot.kind === 'other-tab' ? null : storedToken, () => base.getAuthToken()),
-  scheduleBackgroundWork: afterFirstFrame,
+  scheduleBackgroundWork: afterPaint,
 };
 const startup = startStartup(deps);
 let signedIn = false;
@@ -63,7 +64,7 @@ if (signedIn) {
   flushSync(() => root.render(<TavelinApp loggedIn={false} signedOutMessage={signedOutMessage} theme={theme} />));
 }
 // The first page is drawn now; the service worker and the permission questions wait until it can be used.
-afterFirstFrame(() => {
+afterPaint(() => {
   appDrawn();
   void requestNotificationPermissions(deps);
 });

@@ -74,7 +74,6 @@ export function adoptHomeStartStyles(cache: StyleCache): void {
   const template = document.getElementById(HOME_START_TEMPLATE_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   const styles = [...template.content.querySelectorAll('style')];
-  if (styles.length === 0) return;
   const adopted: HTMLStyleElement[] = [];
   const names: string[] = [];
   for (const style of styles) {

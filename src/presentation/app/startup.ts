@@ -150,13 +150,3 @@ export async function requestNotificationPermissions(deps: Pick<StartupDeps, 'no
     console.error('NotificationService initialize error', error);
   }
 }
-
-/** Runs `fn` once the frame now being drawn has been painted and the page can take input. */
-export function afterFirstFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  // The frame callback runs just before the paint; the task it posts runs just after.
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}

@@ -3,6 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { SyncService } from '../../../data/sync/sync_service';
+import { afterPaint } from '../../after_paint';
 import { adoptHomeStartStyles } from '../../app/first_page_hint';
 import { atMost } from '../../at_most';
 import { useNavigator } from '../../navigation/app_navigator';
@@ -66,15 +67,7 @@ export function InitialSyncSplashScreen() {
 
   // The home's styles go in while the download waits on the server, once this page has been drawn.
   useLayoutEffect(() => {
-    if (styles === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => adoptHomeStartStyles(styles), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    if (styles !== null) return afterPaint(() => adoptHomeStartStyles(styles));
   }, [styles]);
 
   return (

@@ -4,6 +4,7 @@ import { AppDatabase } from '../../../data/local/app_database';
 import { SecureStorageService } from '../../../data/local/secure_storage_service';
 import { SyncService, type WatcherHandle } from '../../../data/sync/sync_service';
 import { appLifecycle } from '../../../platform/lifecycle/lifecycle';
+import { afterPaint } from '../../after_paint';
 import { useLocalDataOpen, useUntilLocalDataOpen } from '../../app/local_data_gate';
 import { sessionEnding } from '../../app/session_ending';
 import { closeAllModals, showAppBottomSheet } from '../../hosts/modal_host';
@@ -54,11 +55,6 @@ function reload(what: string, call: () => Promise<unknown> | undefined): void {
   } catch (error) {
     console.error(`Home: ${what} failed`, error);
   }
-}
-
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }
 
 /**
@@ -187,7 +183,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
 
     const onPendingConflictsChanged = () => {
       if (!active() || !registration.isTop() || sync.pendingConflicts.value.length === 0) return;
-      afterFrame(() => {
+      afterPaint(() => {
         if (!active()) return;
         // the dialog's code loads when a conflict first needs it
         void import('../../widgets/sync_conflict_dialog').then(({ SyncConflictDialog }) => {
@@ -249,7 +245,7 @@ export function useHomeShell(handles: HomeShellHandles, showTasks: () => void) {
       await sync.syncCatalogIfNeeded();
     });
 
-    afterFrame(() => {
+    afterPaint(() => {
       if (!active()) return;
       if (tapped.value) onNotificationTapped();
       reload('sync if due', () => sync.syncIfDue());

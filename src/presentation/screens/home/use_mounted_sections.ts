@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterPaint } from '../../after_paint';
 
 /** Runs `fn` when the browser is idle (after a short timer where it cannot tell); returns a cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -8,22 +9,6 @@ function whenIdle(fn: () => void): () => void {
   }
   const id = setTimeout(fn, 1);
   return () => clearTimeout(id);
-}
-
-/** Runs `fn` once the next frame has been painted; returns a cancel. */
-function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 const HELD_RETRY_MS = 500;
