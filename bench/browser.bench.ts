@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, type RunningDevServer, startDevServer } from '../devserver/server';
-import { launchWithProfile, PHONE_CONTEXT } from '../e2e/browser';
+import { launchWithProfile, PHONE_CONTEXT, type ProfileSession } from '../e2e/browser';
 import { ensureChromium } from '../e2e/chromium_install';
 import { bench, compareMeasured, recordRatio } from './harness';
 
@@ -122,13 +122,8 @@ async function slowPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-interface Session {
-  context: BrowserContext;
-  close: () => Promise<void>;
-}
-
 /** A browser of its own with a new profile on disk, as a phone's (see `launchWithProfile`). */
-async function newSession(url: string): Promise<Session> {
+async function newSession(url: string): Promise<ProfileSession> {
   const session = await launchWithProfile({ ...PHONE_CONTEXT, baseURL: url });
   await session.context.addInitScript(MARKS_SCRIPT);
   return session;

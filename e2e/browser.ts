@@ -54,15 +54,19 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch(launchOptions());
 }
 
+/** A browser's one context, and the closing that also removes its profile. */
+export interface ProfileSession {
+  context: BrowserContext;
+  close: () => Promise<void>;
+}
+
 /**
  * A browser with a profile on disk, as on a phone. The contexts of
  * `launchChromium` keep the origin's private file system in memory, whose every
  * write crosses to the browser process; the database writes then cost several
  * times what they cost in a real profile.
  */
-export async function launchWithProfile(
-  options: BrowserContextOptions,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+export async function launchWithProfile(options: BrowserContextOptions): Promise<ProfileSession> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelin-profile-'));
   try {
     const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), ...options });
