@@ -123,6 +123,19 @@ describe('NotificationScheduler', () => {
     expect(scheduler.pending()).toEqual([]);
   });
 
+  it('shows what had fallen due before its timer ran when everything is cancelled, and drops the rest', async () => {
+    const { clock, shown, make } = setUp();
+    const scheduler = make();
+    scheduler.add(entry(1, T0 + 1000));
+    scheduler.add(entry(2, T0 + 60_000));
+    // the page was busy: the moment of the first has passed, its timer has not run yet
+    clock.advance(2000);
+    scheduler.cancelAll();
+    expect(scheduler.pending()).toEqual([]);
+    await scheduler.fireDue();
+    expect(shown).toEqual([1]);
+  });
+
   it('reads a damaged registry as empty and keeps going when a display fails', async () => {
     const { clock, timers, make } = setUp();
     window.localStorage.setItem('test_registry', '{not json');

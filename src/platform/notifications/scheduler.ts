@@ -55,7 +55,16 @@ export class NotificationScheduler {
     this.arm();
   }
 
+  /**
+   * Empties the registry. What has fallen due is shown first, not dropped: a
+   * system alarm would have gone off at its moment, and only this page's timer,
+   * held back by busy work (often the very pass that plans every reminder again
+   * and so cancels them all), stands between that moment and the showing.
+   */
   cancelAll(): void {
+    const now = this.clock.nowMs();
+    const due = this.takeDue(now);
+    if (due.length > 0) void this.queued(() => this.showAll(due, now)).catch(() => undefined);
     this.store.save([]);
     this.arm();
   }
@@ -93,23 +102,38 @@ export class NotificationScheduler {
    * then, so that nothing is shown twice).
    */
   fireDue(): Promise<boolean> {
-    const run = this.firing.then(() => this.fireDueNow());
-    this.firing = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run.catch((error) => {
+    return this.queued(() => this.fireDueNow()).catch((error) => {
       console.warn('Notification registry unavailable', error);
       return false;
     });
   }
 
+  /** Runs `work` once the showings queued before it have ended. */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.firing.then(work);
+    this.firing = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   private async fireDueNow(): Promise<boolean> {
     const now = this.clock.nowMs();
+    await this.showAll(this.takeDue(now), now);
+    return true;
+  }
+
+  /** Takes the due notifications out of the registry, in time order. */
+  private takeDue(now: number): ScheduledNotification[] {
     const entries = this.store.load();
     const due = entries.filter((e) => e.at <= now).sort((a, b) => a.at - b.at);
-    if (due.length === 0) return true;
-    this.store.save(entries.filter((e) => e.at > now));
+    if (due.length > 0) this.store.save(entries.filter((e) => e.at > now));
+    return due;
+  }
+
+  /** Shows the taken notifications not too late, one after the other. */
+  private async showAll(due: readonly ScheduledNotification[], now: number): Promise<void> {
     for (const entry of due) {
       if (now - entry.at > STALE_AFTER_MS) continue;
       try {
@@ -118,7 +142,6 @@ export class NotificationScheduler {
         console.warn('Notification display failed', error);
       }
     }
-    return true;
   }
 
   dispose(): void {
