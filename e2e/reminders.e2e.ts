@@ -45,16 +45,19 @@ test(
       15_000,
     );
 
-    const shown = await poll(
+    // read with what tells a failure apart: the reminder still waiting, or gone without showing
+    const { shown } = await poll(
       () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        page.evaluate(async () => ({
+          shown: (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
             title: n.title,
             body: n.body,
             payload: (n.data as { payload?: string } | null)?.payload,
           })),
-        ),
-      (list) => list.length > 0,
+          pending: await window.__tavelinApp!.pendingReminders(),
+          permission: Notification.permission,
+        })),
+      (state) => state.shown.length > 0,
       'notification',
       40_000,
     );

@@ -146,7 +146,8 @@ async function runOne(pool: BrowserPool, t: RegisteredTest): Promise<Outcome> {
       pages.push(page);
       page.on('pageerror', (error) => log.push(`[page error] ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') log.push(`[console] ${message.text()}`);
+        // warnings too: the app's fallbacks (a notification it could not show, a store it could not write) say so there
+        if (message.type() === 'error' || message.type() === 'warning') log.push(`[console] ${message.text()}`);
       });
     });
     const page = await context.newPage();
